@@ -42,8 +42,12 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
-/** Opens (or creates) a database file by name in the platform's databases directory. */
-export type DatabaseOpener = (fileName: string) => Promise<SqlConnection>;
+/**
+ * Opens (or creates) a database file by name in the platform's databases directory. Each adapter
+ * wraps its connection in `SqliteDatabase` itself, so that code above the platform layer never needs
+ * more than the `Database` type.
+ */
+export type DatabaseOpener = (fileName: string) => Promise<Database>;
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -68,9 +72,10 @@ class Statements implements DatabaseExecutor {
     private readonly gate: <T>(work: () => Promise<T>) => Promise<T>,
   ) {}
 
-  query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+  // Building the SQL may refuse a name: async, so that the refusal is a rejection like any SQL error.
+  async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
     const sql = querySql(table, options);
-    return this.gate(() => this.connection.all(sql, options.whereArgs ?? []));
+    return await this.gate(() => this.connection.all(sql, options.whereArgs ?? []));
   }
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
@@ -88,17 +93,17 @@ class Statements implements DatabaseExecutor {
     await this.gate(() => this.connection.run(sql, Object.values(values)));
   }
 
-  update(table: string, values: Row, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+  async update(table: string, values: Row, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
     const assignments = Object.keys(values)
       .map((column) => `${identifier(column)} = ?`)
       .join(', ');
     const sql = `UPDATE ${identifier(table)} SET ${assignments} WHERE ${where}`;
-    return this.gate(() => this.connection.run(sql, [...Object.values(values), ...whereArgs]));
+    return await this.gate(() => this.connection.run(sql, [...Object.values(values), ...whereArgs]));
   }
 
-  delete(table: string, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+  async delete(table: string, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
     const sql = `DELETE FROM ${identifier(table)}${where ? ` WHERE ${where}` : ''}`;
-    return this.gate(() => this.connection.run(sql, whereArgs));
+    return await this.gate(() => this.connection.run(sql, whereArgs));
   }
 }
 

@@ -1,7 +1,7 @@
 export * from './registry';
 export * from './data_revision';
 export * from './core_providers';
-export type { Database, DatabaseExecutor, Row, SqlValue, QueryOptions } from '../../platform/database';
+export type { Database, DatabaseExecutor, DatabaseOpener, Row, SqlValue, QueryOptions } from '../../platform/database';
 export type { Files } from '../../platform/files';
 export { joinPath, baseName } from '../../platform/files';
 export type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';

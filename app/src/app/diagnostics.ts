@@ -1,0 +1,24 @@
+import { databaseProvider, type Registry } from '../core/providers';
+import { identityProvider } from '../features/account/application/identity_controller';
+
+/** Read-only facts about the running app, for support and for the end-to-end suite. */
+export interface NorvetaDiagnostics {
+  databaseVersion(): Promise<number>;
+  identityUserId(): string;
+}
+
+declare global {
+  interface Window {
+    norvetaDiagnostics?: NorvetaDiagnostics;
+  }
+}
+
+export function exposeDiagnostics(registry: Registry): void {
+  window.norvetaDiagnostics = {
+    async databaseVersion() {
+      const [row] = await registry.read(databaseProvider).rawQuery('PRAGMA user_version');
+      return Number(row?.['user_version']);
+    },
+    identityUserId: () => registry.read(identityProvider).userId,
+  };
+}

@@ -1,0 +1,14 @@
+import type { DatabaseOpener } from './database';
+import type { Files } from './files';
+import type { AppLifecycle } from './lifecycle';
+import type { PreferencesBackend } from './preferences';
+import type { SecureStore } from './secure_store';
+
+/** The platform services start-up hands to the registry; one set per platform. */
+export interface Platform {
+  readonly openDatabase: DatabaseOpener;
+  readonly preferences: PreferencesBackend;
+  readonly secureStore: SecureStore;
+  readonly files: Files;
+  readonly lifecycle: AppLifecycle;
+}

@@ -1,0 +1,14 @@
+import { openWebDatabase } from './database.web';
+import { opfsFiles } from './files.web';
+import { capacitorLifecycle } from './lifecycle.web';
+import type { Platform } from './platform';
+import { capacitorPreferences } from './preferences.web';
+import { webSecureStore } from './secure_store.web';
+
+export const webPlatform: Platform = {
+  openDatabase: openWebDatabase,
+  preferences: capacitorPreferences,
+  secureStore: webSecureStore,
+  files: opfsFiles,
+  lifecycle: capacitorLifecycle,
+};
