@@ -77,6 +77,7 @@ export class Registry {
 
   constructor(overrides: readonly Override[] = []) {
     this.store = createStore();
+    this.store.set(registryProvider.holder, { value: this });
     for (const supplied of overrides) supplied.apply(this.store);
   }
 
@@ -97,3 +98,9 @@ export class Registry {
     return this.store.sub(entry.atom, () => listener(this.store.get(entry.atom)));
   }
 }
+
+/**
+ * The registry itself, for the services that change state or announce changes (actions objects,
+ * controllers): they are built with the registry they live in.
+ */
+export const registryProvider: FixedEntry<Registry> = fixedValue<Registry>('registryProvider');

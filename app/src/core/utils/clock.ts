@@ -1,8 +1,9 @@
 /** Instants and identifiers: one textual form for every row, on every device. */
+import { epochMillis, parseIsoDateTime } from './iso_date_time';
 
 /** The current instant in UTC, always with exactly three fraction digits: 2025-01-05T14:03:07.120Z. */
 export function nowIso(): string {
-  // Date only holds milliseconds, so toISOString never shows microseconds and always shows three digits.
+  // Date only holds whole milliseconds, so toISOString never shows microseconds and always shows three digits.
   return new Date().toISOString();
 }
 
@@ -28,7 +29,7 @@ export function compareIso(a: string | null | undefined, b: string | null | unde
 }
 
 function parseInstant(text: string): number {
-  const time = Date.parse(text);
-  if (Number.isNaN(time)) throw new RangeError(`Horodatage invalide : ${text}`);
-  return time;
+  const value = parseIsoDateTime(text);
+  if (!value) throw new RangeError(`Horodatage invalide : ${text}`);
+  return epochMillis(value);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DataRevision,
   databaseProvider,
+  type Entry,
   family,
   fixedValue,
   override,
@@ -15,7 +16,7 @@ import {
 import { initialIdentityProvider } from '../../../src/features/account/application/identity_controller';
 
 describe('fixed values', () => {
-  it.each([
+  it.each<[Entry<unknown>, string]>([
     [databaseProvider, 'databaseProvider doit être surchargé'],
     [preferencesProvider, 'preferencesProvider doit être surchargé'],
     [photosDirectoryProvider, 'photosDirectoryProvider doit être surchargé'],
