@@ -23,6 +23,20 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        // Only through `--project e2e`: it needs the production build and a chromium.
+        test: {
+          name: 'e2e',
+          root: './app',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          pool: 'forks',
+          // One browser at a time: several would fight over the CPU and make waits flaky.
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
     ],
   },
 });

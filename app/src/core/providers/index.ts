@@ -1,5 +1,6 @@
 export * from './registry';
 export * from './data_revision';
+export * from './keep_previous';
 export * from './core_providers';
 export type { Database, DatabaseExecutor, DatabaseOpener, Row, SqlValue, QueryOptions } from '../../platform/database';
 export type { Files } from '../../platform/files';

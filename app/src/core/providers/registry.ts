@@ -4,7 +4,6 @@
  * application code runs under React and in plain Node tests.
  */
 import { atom, createStore, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
-import { atomFamily } from 'jotai/utils';
 
 export type Store = ReturnType<typeof createStore>;
 
@@ -62,10 +61,20 @@ export function state<T>(name: string, initial: T): StateEntry<T> {
   return { name, atom: atom(initial) };
 }
 
-/** One entry per key, made on first use and kept for the life of the registry. */
+/**
+ * One entry per key, made on first use and kept for the life of the process: keys are ids and
+ * space names, so the map stays as small as the data.
+ */
 export function family<K, T>(name: string, make: (key: K) => Entry<T>): (key: K) => Entry<T> {
-  const atoms = atomFamily((key: K) => make(key).atom);
-  return (key) => ({ name: `${name}(${String(key)})`, atom: atoms(key) });
+  const entries = new Map<K, Entry<T>>();
+  return (key) => {
+    let entry = entries.get(key);
+    if (!entry) {
+      entry = { name: `${name}(${String(key)})`, atom: make(key).atom };
+      entries.set(key, entry);
+    }
+    return entry;
+  };
 }
 
 export function override<T>(entry: FixedEntry<T>, value: T): Override {

@@ -88,8 +88,8 @@ describe('watched values', () => {
 
 describe('families', () => {
   it('give one entry per key, recomputed per key', () => {
-    const names = state('namesProvider', { a: 'Frigo', b: 'Cave' } as Record<string, string>);
-    const nameOf = family('nameProvider', (key: string) => service(`name(${key})`, (read) => read(names)[key]));
+    const names = state<Record<string, string>>('namesProvider', { a: 'Frigo', b: 'Cave' });
+    const nameOf = family('nameProvider', (key: string) => service('name', (read) => read(names)[key]));
     const registry = new Registry();
     expect(registry.read(nameOf('a'))).toBe('Frigo');
     expect(registry.read(nameOf('b'))).toBe('Cave');

@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  readonly port: number;
+  readonly host: string;
+  /** Absolute; the server creates it when it starts. */
+  readonly dataDir: string;
+  /** The built app (`app/dist`), served at `/`. */
+  readonly appDir: string;
+}
+
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+/** Reads the settings once at start; an empty variable counts as unset, as `PORT= npm start` means. */
+export function loadConfig(env: Environment, cwd: string): ServerConfig {
+  return {
+    port: parsePort(setting(env, 'PORT') ?? '8080'),
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(cwd, setting(env, 'NORVETA_DATA_DIR') ?? './data'),
+    appDir: defaultAppDir,
+  };
+}
+
+function setting(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function parsePort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new ConfigError(`Port invalide (PORT=${text}) : indiquez un nombre entier entre 1 et 65535.`);
+  }
+  return port;
+}

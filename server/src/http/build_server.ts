@@ -1,0 +1,43 @@
+import { mkdir } from 'node:fs/promises';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config';
+import { isApiPath } from './api_path';
+import { serveApp } from './app_files';
+import { failure } from './envelope';
+import { errorAnswer, notFoundMessage } from './error_answer';
+
+export interface BuildOptions {
+  /** Warnings and faults as JSON lines; tests leave it off. */
+  readonly log?: boolean;
+}
+
+/** One process and one origin for the whole product: the sync API under `/api`, the app everywhere else. */
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  await mkdir(config.dataDir, { recursive: true });
+  const app = Fastify({
+    logger: options.log === true ? { level: 'warn' } : false,
+    bodyLimit: 1024 * 1024,
+    // A malformed address fails in the router, before any handler exists: it needs this hook to reach ours.
+    frameworkErrors: answerError,
+  });
+
+  // Order matters. The error and not-found handlers come first so that every plugin below inherits
+  // them and no fault escapes the envelope. The sync API (database in config.dataDir, then auth, then
+  // its routes under the `/api` prefix) goes between them and the app, because the app's catch-all
+  // wildcard must be the last resort and its fallback must never answer an `/api` path with a page.
+  app.setErrorHandler(answerError);
+
+  const appFallback = await serveApp(app, config.appDir);
+  app.setNotFoundHandler((request, reply) =>
+    isApiPath(request.url) ? reply.code(404).send(failure(notFoundMessage)) : appFallback(request, reply),
+  );
+  return app;
+}
+
+function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  const answer = errorAnswer(error);
+  if (answer.status >= 500) request.log.error({ err: error }, 'Requête en échec');
+  reply.code(answer.status);
+  if (isApiPath(request.url)) reply.send(failure(answer.message));
+  else reply.type('text/plain; charset=utf-8').send(answer.message);
+}

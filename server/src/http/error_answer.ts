@@ -1,0 +1,37 @@
+import { Refusal } from '../api/refusal';
+
+export const internalErrorMessage = 'Erreur interne du serveur.';
+export const notFoundMessage = 'Ressource introuvable.';
+
+export interface ErrorAnswer {
+  readonly status: number;
+  readonly message: string;
+}
+
+// Fastify's own messages are English and sometimes quote the input, so each known fault gets a French text.
+const messagesByCode: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Le corps de la requête n’est pas un JSON valide.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Le corps de la requête est vide alors qu’un JSON est attendu.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Le corps de la requête est trop volumineux.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Type de contenu non pris en charge.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longueur annoncée du corps de la requête est incorrecte.',
+  FST_ERR_BAD_URL: 'Adresse de la requête invalide.',
+};
+
+/** Only a client's fault keeps its 4xx; anything else is our fault, and its details stay in the log. */
+export function errorAnswer(error: unknown): ErrorAnswer {
+  if (error instanceof Refusal) return { status: error.statusCode, message: error.message };
+  const status = property(error, 'statusCode');
+  if (typeof status !== 'number' || status < 400 || status > 499) {
+    return { status: 500, message: internalErrorMessage };
+  }
+  const code = property(error, 'code');
+  const known = typeof code === 'string' ? messagesByCode[code] : undefined;
+  if (known !== undefined) return { status, message: known };
+  if (property(error, 'validation') !== undefined) return { status, message: 'Requête invalide.' };
+  return { status, message: status === 404 ? notFoundMessage : 'Requête refusée.' };
+}
+
+function property(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+}
