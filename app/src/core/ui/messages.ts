@@ -1,0 +1,73 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { ApiException } from '../network/api_exception';
+import { MessageHost, type MessagePresenter } from './message_host';
+import { presentToast } from './toast_presenter';
+import './messages.css';
+
+export const unexpectedErrorText = 'Une erreur inattendue est survenue.';
+
+let host: MessageHost | null = null;
+
+/**
+ * The one handle to the app's message host. The root application attaches it once the app frame
+ * exists and detaches it when the frame goes; until then messages are silently dropped, because
+ * there is nowhere to show them.
+ */
+export const messageHostKey = {
+  attach(presenter: MessagePresenter = presentToast): void {
+    host?.hideAll();
+    host = new MessageHost(presenter);
+  },
+  detach(): void {
+    host?.hideAll();
+    host = null;
+  },
+};
+
+export interface ShowMessageOptions {
+  readonly actionLabel?: string;
+  readonly isError?: boolean;
+  readonly onAction?: () => void | Promise<void>;
+}
+
+export function showMessage(text: string, { actionLabel, isError, onAction }: ShowMessageOptions = {}): void {
+  host?.show(text, {
+    actionLabel,
+    isError,
+    // An undo runs after its screen may have closed, so its failure is reported here or nowhere.
+    onAction: onAction && (() => void Promise.resolve().then(onAction).catch(showError)),
+  });
+}
+
+/** The text a person may see for a failure: only server-call errors are written for them. */
+export function errorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : unexpectedErrorText;
+}
+
+export function showError(error: unknown): void {
+  showMessage(errorText(error), { isError: true });
+}
+
+export interface ConfirmOptions {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly destructive?: boolean;
+}
+
+/** Asks before an action; every way out but the confirm button (backdrop, back, Escape) is a no. */
+export async function confirm({ title, message, confirmLabel, destructive = false }: ConfirmOptions): Promise<boolean> {
+  defineCustomElement();
+  const alert = await alertController.create({
+    header: title,
+    message,
+    buttons: [
+      { text: 'Annuler', role: 'cancel' },
+      { text: confirmLabel, role: 'confirm', cssClass: destructive ? 'alert-button-destructive' : undefined },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
