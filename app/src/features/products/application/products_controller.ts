@@ -1,0 +1,77 @@
+import {
+  databaseProvider,
+  family,
+  keepPrevious,
+  registryProvider,
+  service,
+  watchedQuery,
+  type Registry,
+} from '../../../core/providers';
+import type { PhotoChange } from '../../../core/widgets/photo_change';
+import { notifyLocalChange } from '../../sync/application/sync_controller';
+import { photoStoreProvider } from '../data/photo_store';
+import { ProductsRepository } from '../data/products_repository';
+import type { Product, ProductDraft } from '../domain/product';
+
+export const productsRepositoryProvider = service(
+  'productsRepositoryProvider',
+  (read) => new ProductsRepository(read(databaseProvider), read(photoStoreProvider)),
+);
+
+/** The only way screens change products: each write is announced once it is stored. */
+export class ProductActions {
+  constructor(private readonly _registry: Registry) {}
+
+  private get _repository(): ProductsRepository {
+    return this._registry.read(productsRepositoryProvider);
+  }
+
+  /** Creates the product when there is no current one, else writes the draft over it. */
+  async save(product: Product | undefined, draft: ProductDraft, photo: PhotoChange): Promise<void> {
+    if (product === undefined) await this._repository.create(draft, photo);
+    else await this._repository.update(product, draft, photo);
+    notifyLocalChange(this._registry);
+  }
+
+  async delete(id: string): Promise<void> {
+    await this._repository.delete(id);
+    notifyLocalChange(this._registry);
+  }
+
+  async restore(id: string): Promise<void> {
+    await this._repository.restore(id);
+    notifyLocalChange(this._registry);
+  }
+
+  /** Answers true when the last unit went and the product with it, so the screen can offer the undo. */
+  async consumeOne(product: Product): Promise<boolean> {
+    const removed = await this._repository.consumeOne(product);
+    notifyLocalChange(this._registry);
+    return removed;
+  }
+}
+
+export const productActionsProvider = service(
+  'productActionsProvider',
+  (read) => new ProductActions(read(registryProvider)),
+);
+
+/** One live product, or undefined once it is deleted. */
+export const productProvider = family('productProvider', (id: string) =>
+  watchedQuery(`productProvider(${id})`, (read) => read(productsRepositoryProvider).find(id)),
+);
+
+/** A unit's live products, in list order. */
+export const storageProductsProvider = family('storageProductsProvider', (unitId: string) =>
+  watchedQuery(`storageProductsProvider(${unitId})`, (read) => read(productsRepositoryProvider).byStorage(unitId)),
+);
+
+const attentionQueryProvider = watchedQuery('attentionQueryProvider', (read) =>
+  read(productsRepositoryProvider).needingAttention(),
+);
+
+/**
+ * What needs eating soon, for the home screen: the last list read, kept while the next is read, so
+ * the section does not vanish and come back after every change; undefined until a first read succeeds.
+ */
+export const attentionProvider = keepPrevious('attentionProvider', attentionQueryProvider);

@@ -1,0 +1,135 @@
+import type { Database, Row, SqlValue } from '../../../core/providers';
+import { newId, nowIso } from '../../../core/utils/clock';
+import { Dates } from '../../../core/utils/dates';
+import type { PhotoChange } from '../../../core/widgets/photo_change';
+import { requiredText } from '../../../core/utils/row_values';
+import { Expiry } from '../domain/expiry';
+import { expiryDay, Product, type AttentionItem, type ProductDraft } from '../domain/product';
+import type { PhotoStore } from './photo_store';
+
+/**
+ * Live products of live units, soonest first. Labels of one day compare byte-wise here (upper case
+ * first), unlike a unit's own list, which `Expiry.compare` sorts without regard to case.
+ */
+function joinedSql(condition: string): string {
+  return `
+    SELECT p.*, s.name AS storage_name
+    FROM products p
+    JOIN storages s ON s.id = p.storage_id
+    WHERE p.deleted_at IS NULL AND s.deleted_at IS NULL AND ${condition}
+    ORDER BY p.expiry_date, p.label`;
+}
+
+const DATED_SQL = joinedSql('p.expiry_date IS NOT NULL');
+const NEEDING_ATTENTION_SQL = joinedSql('p.expiry_date <= ?');
+const EXPIRING_BETWEEN_SQL = joinedSql('p.expiry_date BETWEEN ? AND ?');
+
+function draftColumns(draft: ProductDraft): Row {
+  return {
+    storage_id: draft.unitId,
+    label: draft.label,
+    brand: draft.brand ?? null,
+    barcode: draft.barcode ?? null,
+    quantity: draft.quantity,
+    expiry_date: expiryDay(draft.expiryDate),
+    note: draft.note ?? null,
+  };
+}
+
+/** The `products` table; photo files go through the `PhotoStore`, rows hold only their names. */
+export class ProductsRepository {
+  constructor(
+    private readonly _db: Database,
+    private readonly _photos: PhotoStore,
+  ) {}
+
+  /** The live product; whether its unit still exists is not looked at. */
+  async find(id: string): Promise<Product | undefined> {
+    const [row] = await this._db.query('products', { where: 'id = ? AND deleted_at IS NULL', whereArgs: [id] });
+    return row && Product.fromRow(row);
+  }
+
+  async byStorage(unitId: string): Promise<Product[]> {
+    const rows = await this._db.query('products', { where: 'storage_id = ? AND deleted_at IS NULL', whereArgs: [unitId] });
+    return rows.map((row) => Product.fromRow(row)).sort((a, b) => Expiry.compare(a, b));
+  }
+
+  /** Every dated product, for the calendar and the home-screen widget. */
+  dated(): Promise<AttentionItem[]> {
+    return this._attentionItems(DATED_SQL, []);
+  }
+
+  /** Dated products up to three days ahead, however long ago they expired. */
+  needingAttention(): Promise<AttentionItem[]> {
+    return this._attentionItems(NEEDING_ATTENTION_SQL, [Expiry.soonLimitDay()]);
+  }
+
+  /** Products whose expiry day lies from the day of `from` to the day of `to`, both included. */
+  async expiringBetween(from: Date, to: Date): Promise<Product[]> {
+    const rows = await this._db.rawQuery(EXPIRING_BETWEEN_SQL, [Dates.toDay(from), Dates.toDay(to)]);
+    return rows.map((row) => Product.fromRow(row));
+  }
+
+  /** Stores a new product; a photo that cannot be imported stops the creation before any row is written. */
+  async create(draft: ProductDraft, photo: PhotoChange): Promise<Product> {
+    const now = nowIso();
+    const photoFile = photo.kind === 'replaced' ? await this._photos.import(photo.path) : undefined;
+    const product = new Product({
+      id: newId(),
+      ...draft,
+      photoFile,
+      photoDirty: photoFile !== undefined,
+      created: now,
+      updated: now,
+    });
+    await this._db.insert('products', { ...product.toRow(), dirty: 1 });
+    return product;
+  }
+
+  /**
+   * Writes the draft over `product`. The old photo file goes before the row is written: should the
+   * write then fail, the row names a missing file, which every screen shows as no photo.
+   */
+  async update(product: Product, draft: ProductDraft, photo: PhotoChange): Promise<void> {
+    const values: Row = { ...draftColumns(draft), updated_at: nowIso(), dirty: 1 };
+    if (photo.kind === 'replaced') {
+      const photoFile = await this._photos.import(photo.path);
+      await this._photos.delete(product.photoFile);
+      // photo_remote stays: it names the server's copy until the upload replaces it.
+      Object.assign(values, { photo_path: photoFile, photo_dirty: 1 });
+    } else if (photo.kind === 'removed') {
+      await this._photos.delete(product.photoFile);
+      Object.assign(values, { photo_path: null, photo_remote: null, photo_dirty: 0 });
+    }
+    await this._db.update('products', values, 'id = ?', [product.id]);
+  }
+
+  /** A soft delete: the photo stays, so that `restore` brings it back. */
+  async delete(id: string): Promise<void> {
+    await this._db.update('products', { deleted_at: nowIso(), updated_at: nowIso(), dirty: 1 }, 'id = ?', [id]);
+  }
+
+  async restore(id: string): Promise<void> {
+    await this._db.update('products', { deleted_at: null, updated_at: nowIso(), dirty: 1 }, 'id = ?', [id]);
+  }
+
+  /**
+   * Takes one unit of `product` as the screen showed it; the last one removes the product. Answers
+   * whether it was removed.
+   */
+  async consumeOne(product: Product): Promise<boolean> {
+    if (product.quantity <= 1) {
+      await this.delete(product.id);
+      return true;
+    }
+    await this._db.update('products', { quantity: product.quantity - 1, updated_at: nowIso(), dirty: 1 }, 'id = ?', [
+      product.id,
+    ]);
+    return false;
+  }
+
+  private async _attentionItems(sql: string, args: readonly SqlValue[]): Promise<AttentionItem[]> {
+    const rows = await this._db.rawQuery(sql, args);
+    return rows.map((row) => ({ product: Product.fromRow(row), storageName: requiredText(row, 'storage_name') }));
+  }
+}

@@ -1,0 +1,121 @@
+/**
+ * A registry over a fresh real database and a real photos directory on disk, with rows written
+ * straight into the tables, so that a test can set up states no action produces (shared units,
+ * rows from the server, malformed values) and look at every column afterwards.
+ */
+
+import {
+  databaseProvider,
+  filesProvider,
+  override,
+  photosDirectoryProvider,
+  Registry,
+  type Database,
+  type Files,
+  type Row,
+} from '../../../src/core/providers';
+import { newId } from '../../../src/core/utils/clock';
+import {
+  PhotoIndex,
+  photoIndexProvider,
+  photoStoreProvider,
+  type PhotoStore,
+} from '../../../src/features/products/data/photo_store';
+import { syncControllerProvider } from '../../../src/features/sync/application/sync_controller';
+import { nodeFiles } from '../../../src/platform/files.node';
+import { makeTempDirectory, openTestDatabase } from '../../support/database';
+
+export const photosDirectory = '/documents/photos';
+
+/** An instant long before any test's clock, so that a write's own `updated_at` stands out. */
+export const earlier = '2024-06-01T08:00:00.000Z';
+
+export interface Inventory {
+  readonly db: Database;
+  readonly files: Files;
+  readonly registry: Registry;
+  readonly photos: PhotoStore;
+  close(): Promise<void>;
+}
+
+export async function openInventory(): Promise<Inventory> {
+  const root = await makeTempDirectory();
+  const db = await openTestDatabase();
+  const files = nodeFiles(root.path);
+  const registry = new Registry([
+    override(databaseProvider, db),
+    override(filesProvider, files),
+    override(photosDirectoryProvider, photosDirectory),
+    override(photoIndexProvider, await PhotoIndex.load(files, photosDirectory)),
+  ]);
+  return {
+    db,
+    files,
+    registry,
+    photos: registry.read(photoStoreProvider),
+    async close() {
+      registry.read(syncControllerProvider).cancelScheduled();
+      await db.close();
+      await root.remove();
+    },
+  };
+}
+
+/** A storage row as the sync would have left it: acknowledged, not dirty. */
+export async function insertStorage(db: Database, columns: Row = {}): Promise<string> {
+  const id = newId();
+  await db.insert('storages', {
+    id,
+    name: 'Frigo',
+    type: 'fridge',
+    position: 0,
+    created_at: earlier,
+    updated_at: earlier,
+    dirty: 0,
+    ...columns,
+  });
+  return id;
+}
+
+/** A product row as the sync would have left it: acknowledged, not dirty. */
+export async function insertProduct(db: Database, storageId: string, columns: Row = {}): Promise<string> {
+  const id = newId();
+  await db.insert('products', {
+    id,
+    storage_id: storageId,
+    label: 'Yaourt',
+    quantity: 1,
+    created_at: earlier,
+    updated_at: earlier,
+    dirty: 0,
+    ...columns,
+  });
+  return id;
+}
+
+export async function rowOf(db: Database, table: 'storages' | 'products', id: string): Promise<Row | undefined> {
+  const [row] = await db.query(table, { where: 'id = ?', whereArgs: [id] });
+  return row;
+}
+
+/** A photo file already in the photos directory, as an earlier import or download left it. */
+export async function storedPhoto(inventory: Inventory, name: string): Promise<string> {
+  await inventory.photos.receive(name, (path) => inventory.files.write(path, new Blob([name])));
+  return name;
+}
+
+/** A picked image waiting outside the photos directory. */
+export async function pickedImage(files: Files, name: string): Promise<string> {
+  const path = `/temp/${name}`;
+  await files.write(path, new Blob([`image ${name}`]));
+  return path;
+}
+
+export async function photosOnDisk(files: Files): Promise<string[]> {
+  return (await files.list(photosDirectory)).sort();
+}
+
+/** Lets every pending promise callback run. */
+export function settle(): Promise<void> {
+  return new Promise((done) => setImmediate(done));
+}
