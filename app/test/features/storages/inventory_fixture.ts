@@ -93,7 +93,11 @@ export async function insertProduct(db: Database, storageId: string, columns: Ro
   return id;
 }
 
-export async function rowOf(db: Database, table: 'storages' | 'products', id: string): Promise<Row | undefined> {
+export async function rowOf(
+  db: Database,
+  table: 'storages' | 'products' | 'notes' | 'shopping_items',
+  id: string,
+): Promise<Row | undefined> {
   const [row] = await db.query(table, { where: 'id = ?', whereArgs: [id] });
   return row;
 }

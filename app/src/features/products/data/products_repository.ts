@@ -5,6 +5,7 @@ import type { PhotoChange } from '../../../core/widgets/photo_change';
 import { requiredText } from '../../../core/utils/row_values';
 import { Expiry } from '../domain/expiry';
 import { expiryDay, Product, type AttentionItem, type ProductDraft } from '../domain/product';
+import { changedPhotoColumns, importedPhoto } from './photo_columns';
 import type { PhotoStore } from './photo_store';
 
 /**
@@ -73,7 +74,7 @@ export class ProductsRepository {
   /** Stores a new product; a photo that cannot be imported stops the creation before any row is written. */
   async create(draft: ProductDraft, photo: PhotoChange): Promise<Product> {
     const now = nowIso();
-    const photoFile = photo.kind === 'replaced' ? await this._photos.import(photo.path) : undefined;
+    const photoFile = await importedPhoto(this._photos, photo);
     const product = new Product({
       id: newId(),
       ...draft,
@@ -86,21 +87,14 @@ export class ProductsRepository {
     return product;
   }
 
-  /**
-   * Writes the draft over `product`. The old photo file goes before the row is written: should the
-   * write then fail, the row names a missing file, which every screen shows as no photo.
-   */
+  /** Writes the draft over `product`, with its photo as the form left it. */
   async update(product: Product, draft: ProductDraft, photo: PhotoChange): Promise<void> {
-    const values: Row = { ...draftColumns(draft), updated_at: nowIso(), dirty: 1 };
-    if (photo.kind === 'replaced') {
-      const photoFile = await this._photos.import(photo.path);
-      await this._photos.delete(product.photoFile);
-      // photo_remote stays: it names the server's copy until the upload replaces it.
-      Object.assign(values, { photo_path: photoFile, photo_dirty: 1 });
-    } else if (photo.kind === 'removed') {
-      await this._photos.delete(product.photoFile);
-      Object.assign(values, { photo_path: null, photo_remote: null, photo_dirty: 0 });
-    }
+    const values: Row = {
+      ...draftColumns(draft),
+      updated_at: nowIso(),
+      dirty: 1,
+      ...(await changedPhotoColumns(this._photos, product.photoFile, photo)),
+    };
     await this._db.update('products', values, 'id = ?', [product.id]);
   }
 
