@@ -20,6 +20,7 @@ section 'Chromium' bash scripts/ensure_chromium.sh
 section 'Vérification des types' npm run --silent typecheck
 section 'Analyse du code' npm run --silent lint
 section 'Tests app et serveur' npm run --silent test:unit
+section 'Serveur sur PostgreSQL' bash scripts/server_tests_on_postgres.sh
 section 'Construction' npm run --silent build
 section 'Tests de bout en bout' npm run --silent test:e2e
 

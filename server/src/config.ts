@@ -8,6 +8,8 @@ export interface ServerConfig {
   readonly dataDir: string;
   /** The built app (`app/dist`), served at `/`. */
   readonly appDir: string;
+  /** PostgreSQL instead of the embedded SQLite file of the data directory, when set. */
+  readonly databaseUrl?: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -25,6 +27,7 @@ export function loadConfig(env: Environment, cwd: string): ServerConfig {
     host: setting(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(cwd, setting(env, 'NORVETA_DATA_DIR') ?? './data'),
     appDir: defaultAppDir,
+    databaseUrl: setting(env, 'DATABASE_URL'),
   };
 }
 

@@ -4,12 +4,13 @@ import { ConfigError, defaultAppDir, loadConfig } from '../src/config';
 
 describe('loadConfig', () => {
   it('falls back to the defaults, empty variables included', () => {
-    for (const env of [{}, { PORT: '', HOST: ' ', NORVETA_DATA_DIR: '' }]) {
+    for (const env of [{}, { PORT: '', HOST: ' ', NORVETA_DATA_DIR: '', DATABASE_URL: '' }]) {
       expect(loadConfig(env, '/srv/norveta')).toEqual({
         port: 8080,
         host: '127.0.0.1',
         dataDir: resolve('/srv/norveta', 'data'),
         appDir: defaultAppDir,
+        databaseUrl: undefined,
       });
     }
   });
@@ -18,6 +19,9 @@ describe('loadConfig', () => {
     const config = loadConfig({ PORT: '3000', HOST: '0.0.0.0', NORVETA_DATA_DIR: 'stock/norveta' }, '/srv');
     expect(config).toMatchObject({ port: 3000, host: '0.0.0.0', dataDir: resolve('/srv/stock/norveta') });
     expect(loadConfig({ NORVETA_DATA_DIR: '/var/lib/norveta' }, '/srv').dataDir).toBe('/var/lib/norveta');
+    expect(loadConfig({ DATABASE_URL: 'postgres://norveta@db/norveta' }, '/srv').databaseUrl).toBe(
+      'postgres://norveta@db/norveta',
+    );
   });
 
   it.each(['abc', '0', '65536', '80.5', '-1', '8080a', '1e3', '123456'])('rejects PORT=%s in French', (port) => {

@@ -1,5 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { apiRoutes } from '../api/api_routes';
+import { createApiServices } from '../api/api_services';
 import type { ServerConfig } from '../config';
 import { isApiPath } from './api_path';
 import { serveApp } from './app_files';
@@ -15,7 +17,9 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   await mkdir(config.dataDir, { recursive: true });
   const app = Fastify({
-    logger: options.log === true ? { level: 'warn' } : false,
+    // Tokens travel in the authorization header: it must never reach a log line, whatever the level.
+    logger:
+      options.log === true ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 1024 * 1024,
     // A malformed address fails in the router, before any handler exists: it needs this hook to reach ours.
     frameworkErrors: answerError,
@@ -26,6 +30,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // its routes under the `/api` prefix) goes between them and the app, because the app's catch-all
   // wildcard must be the last resort and its fallback must never answer an `/api` path with a page.
   app.setErrorHandler(answerError);
+
+  const api = await createApiServices(config);
+  app.addHook('onClose', api.close);
+  await app.register(apiRoutes(api.services), { prefix: '/api' });
 
   const appFallback = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) =>

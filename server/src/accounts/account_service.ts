@@ -1,0 +1,217 @@
+import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { Refusal } from '../api/refusal';
+import { refusedTokenMessage, type Caller } from '../auth/authenticator';
+import { passwordMaxLength, passwordMinLength, type PasswordHasher } from '../auth/passwords';
+import type { RateLimiter } from '../auth/rate_limiter';
+import type { SessionsRepository } from '../auth/sessions_repository';
+import { hashSecret } from '../auth/tokens';
+import { isoAt, type Clock } from '../db/clock';
+import type { Db } from '../db/schema';
+import { isUniqueViolation } from '../db/unique_violation';
+import type { PhotoStore } from '../photos/photo_store';
+import type { ScopesRepository } from '../sync/scopes_repository';
+import { deleteUserData } from './account_deletion';
+import type { AnonymousMerge } from './anonymous_merge';
+import type { User, UsersRepository } from './users_repository';
+
+/** The payload of every successful authentication; the app reads `token` and `user`. */
+export interface AuthAnswer {
+  readonly token: string;
+  readonly user: { readonly id: string; readonly email: string | null };
+}
+
+export interface Credentials {
+  readonly email: string;
+  readonly password: string;
+  readonly device_name: string | null;
+}
+
+export interface AnonymousCredentials {
+  readonly user_id: string;
+  readonly secret: string;
+  readonly device_name: string | null;
+}
+
+export const messages = {
+  deviceRefused: 'Cet appareil n’est pas reconnu : son identifiant appartient à un autre utilisateur.',
+  emailInvalid: 'Adresse e-mail invalide.',
+  emailTaken: 'Un compte existe déjà avec cette adresse e-mail.',
+  loginFailed: 'Adresse e-mail ou mot de passe incorrect.',
+  passwordTooShort: `Le mot de passe doit contenir au moins ${passwordMinLength} caractères.`,
+  passwordTooLong: `Le mot de passe doit contenir au plus ${passwordMaxLength} caractères.`,
+  currentPasswordWrong: 'Mot de passe actuel incorrect.',
+  passwordWrong: 'Mot de passe incorrect.',
+  noPassword: 'Ce compte n’a pas de mot de passe : créez d’abord un compte avec une adresse e-mail.',
+} as const;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface AccountServiceParts {
+  readonly db: Db;
+  readonly users: UsersRepository;
+  readonly sessions: SessionsRepository;
+  readonly scopes: ScopesRepository;
+  readonly merge: AnonymousMerge;
+  readonly passwords: PasswordHasher;
+  readonly limiter: RateLimiter;
+  readonly photos: PhotoStore;
+  readonly clock: Clock;
+}
+
+export class AccountService {
+  // Checked against when the e-mail is unknown, so a wrong address costs as long as a wrong password.
+  private readonly decoyHash: Promise<string>;
+
+  constructor(private readonly parts: AccountServiceParts) {
+    this.decoyHash = parts.passwords.hash(randomUUID());
+  }
+
+  async anonymous(body: AnonymousCredentials, address: string): Promise<AuthAnswer> {
+    const { db, users, scopes, sessions, limiter, clock } = this.parts;
+    await limiter.hit(`address:${address}`, limiter.rules.perAddress);
+    const secretHash = hashSecret(body.secret);
+    const now = isoAt(clock);
+    const user =
+      (await users.findById(body.user_id)) ??
+      (await db.transaction().execute(async (trx) => {
+        if (await users.insertAnonymous(body.user_id, secretHash, now, trx)) {
+          await scopes.createOwn(body.user_id, now, trx);
+        }
+        return users.findById(body.user_id, trx);
+      }));
+    if (
+      user === undefined ||
+      user.email !== null ||
+      user.secretHash === null ||
+      !sameHash(user.secretHash, secretHash)
+    ) {
+      throw new Refusal(403, messages.deviceRefused);
+    }
+    return { token: await sessions.open(user.id, body.device_name, now), user: { id: user.id, email: null } };
+  }
+
+  /** From an anonymous device, the anonymous user itself becomes the account and keeps its data. */
+  async register(body: Credentials, caller: Caller | undefined, address: string): Promise<AuthAnswer> {
+    const { db, users, scopes, sessions, passwords, limiter, clock } = this.parts;
+    await limiter.hit(`address:${address}`, limiter.rules.perAddress);
+    const email = checkedEmail(body.email);
+    checkNewPassword(body.password);
+    const passwordHash = await passwords.hash(body.password);
+    const anonymous = await this.anonymousCaller(caller);
+    const now = isoAt(clock);
+    try {
+      return await db.transaction().execute(async (trx) => {
+        let userId: string;
+        if (anonymous === undefined) {
+          userId = randomUUID();
+          await users.insertAccount(userId, email, passwordHash, now, trx);
+          await scopes.createOwn(userId, now, trx);
+        } else {
+          userId = anonymous.id;
+          await users.convertToAccount(userId, email, passwordHash, trx);
+          // The anonymous sessions were opened with the device secret, which an account no longer accepts.
+          await sessions.revokeAllOf(userId, undefined, trx);
+        }
+        return { token: await sessions.open(userId, body.device_name, now, trx), user: { id: userId, email } };
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(409, messages.emailTaken);
+      throw error;
+    }
+  }
+
+  /** From an anonymous device, the anonymous user's data joins the account's and the anonymous user goes. */
+  async login(body: Credentials, caller: Caller | undefined, address: string): Promise<AuthAnswer> {
+    const { db, users, sessions, merge, limiter, clock } = this.parts;
+    await limiter.hit(`address:${address}`, limiter.rules.perAddress);
+    const email = normalizedEmail(body.email);
+    await limiter.hit(`account:${email}`, limiter.rules.perAccount);
+    const user = await users.findByEmail(email);
+    if (user?.passwordHash == null) {
+      await this.parts.passwords.verify(body.password, await this.decoyHash);
+      throw new Refusal(400, messages.loginFailed);
+    }
+    if (!(await this.parts.passwords.verify(body.password, user.passwordHash))) {
+      throw new Refusal(400, messages.loginFailed);
+    }
+    const anonymous = await this.anonymousCaller(caller);
+    const now = isoAt(clock);
+    const token = await db.transaction().execute(async (trx) => {
+      if (anonymous !== undefined) await merge.merge(trx, anonymous.id, user.id);
+      return sessions.open(user.id, body.device_name, now, trx);
+    });
+    return { token, user: { id: user.id, email } };
+  }
+
+  async logout(caller: Caller): Promise<void> {
+    await this.parts.sessions.revoke(caller.sessionId);
+  }
+
+  /** The calling device stays signed in; every other session of the account ends. */
+  async changePassword(caller: Caller, currentPassword: string, newPassword: string, address: string): Promise<void> {
+    const { db, users, sessions, passwords, limiter } = this.parts;
+    await limiter.hit(`address:${address}`, limiter.rules.perAddress);
+    const user = await this.existing(caller);
+    if (user.passwordHash === null || user.email === null) throw new Refusal(400, messages.noPassword);
+    await limiter.hit(`account:${user.email}`, limiter.rules.perAccount);
+    if (!(await passwords.verify(currentPassword, user.passwordHash))) {
+      throw new Refusal(400, messages.currentPasswordWrong);
+    }
+    checkNewPassword(newPassword);
+    const passwordHash = await passwords.hash(newPassword);
+    await db.transaction().execute(async (trx) => {
+      await users.setPasswordHash(user.id, passwordHash, trx);
+      await sessions.revokeAllOf(user.id, caller.sessionId, trx);
+    });
+  }
+
+  /** An account proves itself with its password; an anonymous user has none and sends null. */
+  async deleteAccount(caller: Caller, password: string | null, address: string): Promise<void> {
+    const { db, passwords, limiter, photos } = this.parts;
+    await limiter.hit(`address:${address}`, limiter.rules.perAddress);
+    const user = await this.existing(caller);
+    if (user.passwordHash !== null && user.email !== null) {
+      await limiter.hit(`account:${user.email}`, limiter.rules.perAccount);
+      if (password === null || !(await passwords.verify(password, user.passwordHash))) {
+        throw new Refusal(400, messages.passwordWrong);
+      }
+    }
+    const orphans = await db.transaction().execute((trx) => deleteUserData(trx, user.id));
+    await photos.removeAll(orphans);
+  }
+
+  private async anonymousCaller(caller: Caller | undefined): Promise<User | undefined> {
+    if (caller === undefined) return undefined;
+    const user = await this.parts.users.findById(caller.userId);
+    return user?.email === null ? user : undefined;
+  }
+
+  private async existing(caller: Caller): Promise<User> {
+    const user = await this.parts.users.findById(caller.userId);
+    // A session outliving its user cannot happen through our own calls; refusing it is the safe reading.
+    if (user === undefined) throw new Refusal(401, refusedTokenMessage);
+    return user;
+  }
+}
+
+function normalizedEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function checkedEmail(email: string): string {
+  const normalized = normalizedEmail(email);
+  if (normalized.length > 254 || !emailPattern.test(normalized)) throw new Refusal(400, messages.emailInvalid);
+  return normalized;
+}
+
+/** Lengths in UTF-16 code units, as the app counts them. */
+function checkNewPassword(password: string): void {
+  if (password.length < passwordMinLength) throw new Refusal(400, messages.passwordTooShort);
+  if (password.length > passwordMaxLength) throw new Refusal(400, messages.passwordTooLong);
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
+}

@@ -1,0 +1,72 @@
+import type { Transaction } from 'kysely';
+import type { RevisionCounter } from '../db/revision_counter';
+import type { Database } from '../db/schema';
+import type { ScopesRepository } from '../sync/scopes_repository';
+
+/**
+ * Login from an anonymous device: what the anonymous user made becomes the account's, then the anonymous
+ * user is gone. Every moved row takes a fresh revision, so the account's other devices pull it.
+ */
+export class AnonymousMerge {
+  constructor(
+    private readonly counter: RevisionCounter,
+    private readonly scopes: ScopesRepository,
+  ) {}
+
+  async merge(trx: Transaction<Database>, anonymousId: string, accountId: string): Promise<void> {
+    const revision = await this.counter.take(trx);
+    await this.moveStorages(trx, anonymousId, accountId, revision);
+    await this.moveSpaces(trx, anonymousId, accountId, revision);
+    await trx.deleteFrom('sessions').where('user_id', '=', anonymousId).execute();
+    await trx.deleteFrom('users').where('id', '=', anonymousId).execute();
+  }
+
+  private async moveStorages(trx: Transaction<Database>, from: string, to: string, revision: number): Promise<void> {
+    const moved = (await trx.selectFrom('storages').select('id').where('owner_id', '=', from).execute()).map(
+      (row) => row.id,
+    );
+    if (moved.length > 0) {
+      await trx.updateTable('storages').set({ owner_id: to, revision }).where('id', 'in', moved).execute();
+      await trx.updateTable('products').set({ revision }).where('storage_id', 'in', moved).execute();
+      // The account may have been a member of a unit it now owns.
+      await trx.deleteFrom('storage_members').where('user_id', '=', to).where('storage_id', 'in', moved).execute();
+    }
+    // Units the anonymous user had joined: the account keeps them, unless it is already in.
+    await trx
+      .deleteFrom('storage_members')
+      .where('user_id', '=', from)
+      .where((eb) =>
+        eb.or([
+          eb('storage_id', 'in', eb.selectFrom('storages').select('id').where('owner_id', '=', to)),
+          eb(
+            'storage_id',
+            'in',
+            eb.selectFrom('storage_members as m').select('m.storage_id').where('m.user_id', '=', to),
+          ),
+        ]),
+      )
+      .execute();
+    await trx.updateTable('storage_members').set({ user_id: to }).where('user_id', '=', from).execute();
+  }
+
+  private async moveSpaces(trx: Transaction<Database>, from: string, to: string, revision: number): Promise<void> {
+    const own = await trx.selectFrom('scopes').select(['id', 'space']).where('owner_id', '=', from).execute();
+    const shopping = await this.scopes.current(to, 'shopping', trx);
+    const calendar = await this.scopes.current(to, 'calendar', trx);
+    for (const scope of own) {
+      const target = scope.space === 'shopping' ? shopping.id : calendar.id;
+      const table = scope.space === 'shopping' ? 'shopping_items' : 'notes';
+      await trx.updateTable(table).set({ scope_id: target, revision }).where('scope_id', '=', scope.id).execute();
+    }
+    await trx.updateTable('notes').set({ author_id: to, revision }).where('author_id', '=', from).execute();
+
+    // Whoever had joined the anonymous user's list or calendar falls back to its own; the anonymous user's
+    // own memberships end with it.
+    const ownIds = own.map((scope) => scope.id);
+    if (ownIds.length > 0) {
+      await trx.deleteFrom('space_members').where('scope_id', 'in', ownIds).execute();
+      await trx.deleteFrom('scopes').where('id', 'in', ownIds).execute();
+    }
+    await trx.deleteFrom('space_members').where('user_id', '=', from).execute();
+  }
+}

@@ -1,0 +1,82 @@
+import { join } from 'node:path';
+import { AccountService } from '../accounts/account_service';
+import { AnonymousMerge } from '../accounts/anonymous_merge';
+import { UsersRepository } from '../accounts/users_repository';
+import { Authenticator } from '../auth/authenticator';
+import { PasswordHasher, type ScryptCost } from '../auth/passwords';
+import { RateLimiter, type RateRules } from '../auth/rate_limiter';
+import { SessionsRepository } from '../auth/sessions_repository';
+import { systemClock, type Clock } from '../db/clock';
+import { openDatabase } from '../db/connect';
+import { migrateToLatest } from '../db/migrate';
+import { RevisionCounter } from '../db/revision_counter';
+import type { Db } from '../db/schema';
+import { PhotoService } from '../photos/photo_service';
+import { PhotoStore } from '../photos/photo_store';
+import { ScopesRepository } from '../sync/scopes_repository';
+import { SyncService } from '../sync/sync_service';
+
+/** What the routes call; each service holds only the repositories it uses. */
+export interface ApiServices {
+  readonly authenticator: Authenticator;
+  readonly accounts: AccountService;
+  readonly sync: SyncService;
+  readonly photos: PhotoService;
+}
+
+export interface ApiServiceOptions {
+  readonly clock?: Clock;
+  readonly scryptCost?: ScryptCost;
+  readonly rateRules?: RateRules;
+}
+
+/** Photos go to this folder of the data directory, whichever database holds the rows. */
+export const photosFolder = 'photos';
+
+export function servicesOver(db: Db, dataDir: string, options: ApiServiceOptions = {}): ApiServices {
+  const clock = options.clock ?? systemClock;
+  const counter = new RevisionCounter();
+  const scopes = new ScopesRepository(db);
+  const sessions = new SessionsRepository(db);
+  const store = new PhotoStore(join(dataDir, photosFolder));
+  return {
+    authenticator: new Authenticator(sessions, clock),
+    accounts: new AccountService({
+      db,
+      users: new UsersRepository(db),
+      sessions,
+      scopes,
+      merge: new AnonymousMerge(counter, scopes),
+      passwords: new PasswordHasher(options.scryptCost),
+      limiter: new RateLimiter(db, clock, options.rateRules),
+      photos: store,
+      clock,
+    }),
+    sync: new SyncService(db, counter, scopes, store),
+    photos: new PhotoService(db, counter, scopes, store),
+  };
+}
+
+export interface ApiSetup {
+  readonly services: ApiServices;
+  /** Closes the database; call it once the HTTP server has stopped. */
+  readonly close: () => Promise<void>;
+}
+
+/**
+ * Opens the database (SQLite in the data directory, PostgreSQL when a URL is given), brings it to the
+ * latest schema and builds the services over it.
+ */
+export async function createApiServices(target: {
+  readonly dataDir: string;
+  readonly databaseUrl?: string | undefined;
+}): Promise<ApiSetup> {
+  const db = openDatabase(target);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { services: servicesOver(db, target.dataDir), close: () => db.destroy() };
+}

@@ -1,0 +1,53 @@
+import { sql } from 'kysely';
+import { Refusal } from '../api/refusal';
+import type { Clock } from '../db/clock';
+import type { Db } from '../db/schema';
+
+export interface RateRule {
+  readonly limit: number;
+  readonly windowMs: number;
+}
+
+export interface RateRules {
+  /** Every authentication call from one client address. */
+  readonly perAddress: RateRule;
+  /** Password attempts on one account (login, password change, deletion), whoever makes them. */
+  readonly perAccount: RateRule;
+}
+
+export const defaultRateRules: RateRules = {
+  perAddress: { limit: 30, windowMs: 60_000 },
+  perAccount: { limit: 10, windowMs: 15 * 60_000 },
+};
+
+export const tooManyAttemptsMessage = 'Trop de tentatives. Réessayez dans quelques minutes.';
+
+/**
+ * Fixed-window counters kept in the database, so that every server instance behind the balancer
+ * counts against the same limit. One upsert per hit: it starts a new window when the old one is over.
+ */
+export class RateLimiter {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    readonly rules: RateRules = defaultRateRules,
+  ) {}
+
+  /** Counts one attempt and refuses with 429 once the window holds more than the rule allows. */
+  async hit(key: string, rule: RateRule): Promise<void> {
+    const now = this.clock().getTime();
+    const windowOpen = now - rule.windowMs;
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key, window_start: now, hits: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          hits: sql<number>`case when rate_limits.window_start <= ${windowOpen} then 1 else rate_limits.hits + 1 end`,
+          window_start: sql<number>`case when rate_limits.window_start <= ${windowOpen} then ${now} else rate_limits.window_start end`,
+        }),
+      )
+      .returning('hits')
+      .executeTakeFirstOrThrow();
+    if (row.hits > rule.limit) throw new Refusal(429, tooManyAttemptsMessage);
+  }
+}

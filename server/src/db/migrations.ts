@@ -1,0 +1,147 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+// Written with the schema builder's neutral types only, so SQLite and PostgreSQL get the same tables
+// from the same steps. Revisions are bigint: PostgreSQL needs the width, SQLite stores any integer.
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('email', 'text', (c) => c.unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('secret_hash', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('device_name', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('last_used_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+    await db.schema
+      .createTable('scopes')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('owner_id', 'text', (c) => c.notNull())
+      .addColumn('space', 'text', (c) => c.notNull())
+      .addColumn('share_code', 'text', (c) => c.unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('scopes_owner_space').unique().on('scopes').columns(['owner_id', 'space']).execute();
+
+    await db.schema
+      .createTable('space_members')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('space', 'text', (c) => c.notNull())
+      .addColumn('scope_id', 'text', (c) => c.notNull())
+      .addColumn('joined_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('space_members_pk', ['user_id', 'space'])
+      .execute();
+    await db.schema.createIndex('space_members_scope').on('space_members').column('scope_id').execute();
+
+    await db.schema
+      .createTable('storages')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('owner_id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('note', 'text')
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('share_code', 'text', (c) => c.unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('deleted_at', 'text')
+      .addColumn('revision', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('storages_owner').on('storages').column('owner_id').execute();
+
+    await db.schema
+      .createTable('storage_members')
+      .addColumn('storage_id', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('joined_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('storage_members_pk', ['storage_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('storage_members_user').on('storage_members').column('user_id').execute();
+
+    await db.schema
+      .createTable('products')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('storage_id', 'text', (c) => c.notNull())
+      .addColumn('label', 'text', (c) => c.notNull())
+      .addColumn('brand', 'text')
+      .addColumn('barcode', 'text')
+      .addColumn('quantity', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('expiry_date', 'text')
+      .addColumn('note', 'text')
+      .addColumn('photo_name', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('deleted_at', 'text')
+      .addColumn('revision', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('products_storage').on('products').columns(['storage_id', 'revision']).execute();
+
+    await db.schema
+      .createTable('notes')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('scope_id', 'text', (c) => c.notNull())
+      .addColumn('author_id', 'text', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull().defaultTo('note'))
+      .addColumn('start_time', 'text')
+      .addColumn('done', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('text', 'text')
+      .addColumn('photo_name', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('deleted_at', 'text')
+      .addColumn('revision', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('notes_scope').on('notes').columns(['scope_id', 'revision']).execute();
+    await db.schema.createIndex('notes_author').on('notes').column('author_id').execute();
+
+    await db.schema
+      .createTable('shopping_items')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('scope_id', 'text', (c) => c.notNull())
+      .addColumn('label', 'text', (c) => c.notNull())
+      .addColumn('checked', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('deleted_at', 'text')
+      .addColumn('revision', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('shopping_items_scope')
+      .on('shopping_items')
+      .columns(['scope_id', 'revision'])
+      .execute();
+
+    await db.schema
+      .createTable('counters')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'bigint', (c) => c.notNull())
+      .execute();
+    await sql`insert into counters (name, value) values ('revision', 0)`.execute(db);
+
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
+/** In order; a name, once shipped, never changes, because the migrator records it in the database. */
+export const migrations: Readonly<Record<string, Migration>> = {
+  '0001_initial': initial,
+};

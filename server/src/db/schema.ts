@@ -1,0 +1,135 @@
+import type { Kysely, Transaction } from 'kysely';
+
+/**
+ * Every table of the server. Booleans are integers 0/1 and instants ISO texts on both backends, so one
+ * set of queries reads the same values from SQLite and PostgreSQL.
+ */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  scopes: ScopesTable;
+  space_members: SpaceMembersTable;
+  storages: StoragesTable;
+  storage_members: StorageMembersTable;
+  products: ProductsTable;
+  notes: NotesTable;
+  shopping_items: ShoppingItemsTable;
+  counters: CountersTable;
+  rate_limits: RateLimitsTable;
+}
+
+export type Db = Kysely<Database>;
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+/** An anonymous user has a device secret and no e-mail; an account has an e-mail and a password. */
+export interface UsersTable {
+  id: string;
+  email: string | null;
+  password_hash: string | null;
+  secret_hash: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  device_name: string | null;
+  created_at: string;
+  last_used_at: string;
+}
+
+export type SpaceKey = 'shopping' | 'calendar';
+
+/** A shopping list or a calendar: every user owns one of each, and members of a shared one work in it. */
+export interface ScopesTable {
+  id: string;
+  owner_id: string;
+  space: SpaceKey;
+  share_code: string | null;
+  created_at: string;
+}
+
+/** At most one joined scope per user and space; without a row the user works in its own scope. */
+export interface SpaceMembersTable {
+  user_id: string;
+  space: SpaceKey;
+  scope_id: string;
+  joined_at: string;
+}
+
+export interface StoragesTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  type: string;
+  note: string | null;
+  position: number;
+  share_code: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  revision: number;
+}
+
+export interface StorageMembersTable {
+  storage_id: string;
+  user_id: string;
+  joined_at: string;
+}
+
+export interface ProductsTable {
+  id: string;
+  storage_id: string;
+  label: string;
+  brand: string | null;
+  barcode: string | null;
+  quantity: number;
+  expiry_date: string | null;
+  note: string | null;
+  photo_name: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  revision: number;
+}
+
+export interface NotesTable {
+  id: string;
+  scope_id: string;
+  author_id: string;
+  day: string;
+  kind: string;
+  start_time: string | null;
+  done: number;
+  position: number;
+  text: string | null;
+  photo_name: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  revision: number;
+}
+
+export interface ShoppingItemsTable {
+  id: string;
+  scope_id: string;
+  label: string;
+  checked: number;
+  position: number;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  revision: number;
+}
+
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}

@@ -1,0 +1,111 @@
+import type { Transaction } from 'kysely';
+import type { Database, Executor } from '../db/schema';
+import type { RowWriter, Winner } from './apply_rows';
+import { excludedSet, isNewer } from './excluded_set';
+import { filterRows, type RowFilter, type WithRevision } from './row_filter';
+import type { Scope } from './scopes_repository';
+import type { IncomingNote, OutgoingNote } from './sync_rows';
+
+interface StoredNote {
+  readonly id: string;
+  readonly updated_at: string;
+  readonly scope_id: string;
+  readonly photo_name: string | null;
+}
+
+/** Notes live in the calendar the caller works in; a note keeps its calendar and its author for good. */
+export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
+  readonly hasPhotos = true;
+
+  constructor(
+    private readonly userId: string,
+    private readonly calendar: Scope,
+  ) {}
+
+  async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredNote>> {
+    const rows = await trx
+      .selectFrom('notes')
+      .select(['id', 'updated_at', 'scope_id', 'photo_name'])
+      .where('id', 'in', ids)
+      .execute();
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  mayWrite(_incoming: IncomingNote, stored: StoredNote | undefined): boolean {
+    return stored === undefined || this.maySee(stored);
+  }
+
+  maySee(stored: StoredNote): boolean {
+    return stored.scope_id === this.calendar.id;
+  }
+
+  async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingNote>[], revision: number) {
+    const values = rows.map(({ row, photoName }) => ({
+      ...columns(row, photoName),
+      id: row.id,
+      scope_id: this.calendar.id,
+      author_id: this.userId,
+      revision,
+    }));
+    const written = await trx
+      .insertInto('notes')
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet(excludedSet('notes', values, ['id', 'scope_id', 'author_id']))
+          .where('notes.scope_id', '=', this.calendar.id)
+          .where(isNewer('notes')),
+      )
+      .returning('id')
+      .execute();
+    return written.map((row) => row.id);
+  }
+}
+
+function columns(row: IncomingNote, photo: string | null) {
+  return {
+    day: row.day,
+    kind: row.kind ?? 'note',
+    start_time: row.start_time ?? null,
+    done: row.done === true ? 1 : 0,
+    position: row.position ?? 0,
+    text: row.text ?? null,
+    photo_name: photo,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    deleted_at: row.deleted_at ?? null,
+  };
+}
+
+export async function readNotes(
+  db: Executor,
+  userId: string,
+  calendar: Scope,
+  filter: RowFilter,
+): Promise<WithRevision<OutgoingNote>[]> {
+  const rows = await db
+    .selectFrom('notes')
+    .select([
+      'id',
+      'day',
+      'kind',
+      'start_time',
+      'done',
+      'position',
+      'author_id',
+      'text',
+      'photo_name',
+      'created_at',
+      'updated_at',
+      'deleted_at',
+      'revision',
+    ])
+    .where('scope_id', '=', calendar.id)
+    .where(filterRows(filter, 'notes'))
+    .execute();
+  return rows.map(({ revision, author_id, done, ...row }) => ({
+    revision,
+    row: { ...row, done: done === 1, is_mine: author_id === userId },
+  }));
+}

@@ -1,0 +1,79 @@
+import type { Transaction } from 'kysely';
+import type { Database, Executor } from '../db/schema';
+import type { RowWriter, Winner } from './apply_rows';
+import { excludedSet, isNewer } from './excluded_set';
+import { filterRows, type RowFilter, type WithRevision } from './row_filter';
+import type { Scope } from './scopes_repository';
+import type { IncomingShoppingItem, OutgoingShoppingItem } from './sync_rows';
+
+interface StoredItem {
+  readonly id: string;
+  readonly updated_at: string;
+  readonly scope_id: string;
+}
+
+/** Items live in the shopping list the caller works in, and stay in the list they were made in. */
+export class ShoppingItemsWriter implements RowWriter<IncomingShoppingItem, StoredItem> {
+  readonly hasPhotos = false;
+
+  constructor(private readonly list: Scope) {}
+
+  async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredItem>> {
+    const rows = await trx
+      .selectFrom('shopping_items')
+      .select(['id', 'updated_at', 'scope_id'])
+      .where('id', 'in', ids)
+      .execute();
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  mayWrite(_incoming: IncomingShoppingItem, stored: StoredItem | undefined): boolean {
+    return stored === undefined || this.maySee(stored);
+  }
+
+  maySee(stored: StoredItem): boolean {
+    return stored.scope_id === this.list.id;
+  }
+
+  async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingShoppingItem>[], revision: number) {
+    const values = rows.map(({ row }) => ({ ...columns(row), id: row.id, scope_id: this.list.id, revision }));
+    const written = await trx
+      .insertInto('shopping_items')
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet(excludedSet('shopping_items', values, ['id', 'scope_id']))
+          .where('shopping_items.scope_id', '=', this.list.id)
+          .where(isNewer('shopping_items')),
+      )
+      .returning('id')
+      .execute();
+    return written.map((row) => row.id);
+  }
+}
+
+function columns(row: IncomingShoppingItem) {
+  return {
+    label: row.label,
+    checked: row.checked === true ? 1 : 0,
+    position: row.position ?? 0,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    deleted_at: row.deleted_at ?? null,
+  };
+}
+
+export async function readShoppingItems(
+  db: Executor,
+  list: Scope,
+  filter: RowFilter,
+): Promise<WithRevision<OutgoingShoppingItem>[]> {
+  const rows = await db
+    .selectFrom('shopping_items')
+    .select(['id', 'label', 'checked', 'position', 'created_at', 'updated_at', 'deleted_at', 'revision'])
+    .where('scope_id', '=', list.id)
+    .where(filterRows(filter, 'shopping_items'))
+    .execute();
+  return rows.map(({ revision, checked, ...row }) => ({ revision, row: { ...row, checked: checked === 1 } }));
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { post } from '../support/api_client';
+import { password, registerAccount } from '../support/accounts';
+import { build } from '../support/build_api';
+import { images, photoFiles, upload } from '../support/photos';
+import { item, note, product, storage } from '../support/rows';
+import { testDatabase, type TestDatabase } from '../support/test_database';
+import { TestDevice } from '../support/test_device';
+
+const database = await testDatabase();
+
+const userTables = ['storages', 'products', 'notes', 'shopping_items', 'sessions', 'users', 'scopes'] as const;
+
+async function rowCounts(db: TestDatabase['db']): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of userTables) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    counts[table] = row.count;
+  }
+  return counts;
+}
+
+/** A device holding one row of every kind, two of them with photos. */
+async function filledDevice(app: Awaited<ReturnType<typeof build>>['app'], token?: string) {
+  const device = token === undefined ? await new TestDevice(app).register() : new TestDevice(app);
+  if (token !== undefined) device.token = token;
+  const fridge = device.write('storages', storage());
+  const milk = device.write('products', product(fridge.id));
+  const memo = device.write('notes', note());
+  device.write('shopping_items', item());
+  await device.sync();
+  await upload(app, `photos/${String(milk.id)}`, images.jpeg, device.token);
+  await upload(app, `note-photos/${String(memo.id)}`, images.png, device.token);
+  return device;
+}
+
+describe('account/delete', () => {
+  it('removes an account with its sessions, units, products, notes, shopping items and photo files', async () => {
+    const { app } = await build(database);
+    const bystander = await filledDevice(app);
+    const before = await rowCounts(database.db);
+    const filesBefore = await photoFiles(database.dataDir);
+
+    const account = await registerAccount(app);
+    await filledDevice(app, account.token);
+    const refused = await post(app, 'account/delete', { password: 'pas le bon' }, account.token);
+    expect(refused).toMatchObject({ status: 400, success: false, message: 'Mot de passe incorrect.' });
+    expect(await post(app, 'account/delete', { password: null }, account.token)).toMatchObject({ status: 400 });
+
+    const answer = await post(app, 'account/delete', { password }, account.token);
+    expect(answer).toMatchObject({ status: 200, success: true, data: null, message: null });
+    expect(await rowCounts(database.db)).toEqual(before);
+    expect(await photoFiles(database.dataDir)).toEqual(filesBefore);
+    expect((await post(app, 'auth/logout', {}, account.token)).status).toBe(401);
+    expect((await post(app, 'auth/login', { email: account.email, password, device_name: null })).status).toBe(400);
+    expect((await post(app, 'auth/logout', {}, bystander.token)).status).toBe(200);
+  });
+
+  it('removes an anonymous user, which sends no password', async () => {
+    const { app } = await build(database);
+    const before = await rowCounts(database.db);
+    const phone = await filledDevice(app);
+    expect(await post(app, 'account/delete', { password: null }, phone.token)).toMatchObject({ status: 200 });
+    expect(await rowCounts(database.db)).toEqual(before);
+    // The same device identity may start over as a new anonymous user.
+    expect((await post(app, 'auth/anonymous', { user_id: phone.userId, secret: phone.secret })).status).toBe(200);
+  });
+});

@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { call, post, record, records } from '../support/api_client';
+import { login, registerAccount } from '../support/accounts';
+import { build } from '../support/build_api';
+import { images, photoFiles, photoForm, upload } from '../support/photos';
+import { at, note, product, storage } from '../support/rows';
+import { testDatabase } from '../support/test_database';
+import { TestDevice } from '../support/test_device';
+
+const database = await testDatabase();
+
+async function deviceWithRows() {
+  const { app } = await build(database);
+  const account = await registerAccount(app);
+  const phone = new TestDevice(app);
+  phone.token = account.token;
+  const fridge = phone.write('storages', storage());
+  const milk = phone.write('products', product(fridge.id));
+  const memo = phone.write('notes', note());
+  await phone.sync();
+  const tablet = new TestDevice(app);
+  tablet.token = (await login(app, account.email)).token;
+  await tablet.sync();
+  return { app, phone, tablet, milk, memo };
+}
+
+describe('photo upload and download', () => {
+  it.each([
+    ['photos', 'products', 'jpeg', 'image/jpeg', /\.jpg$/],
+    ['note-photos', 'notes', 'png', 'image/png', /\.png$/],
+    ['photos', 'products', 'webp', 'image/webp', /\.webp$/],
+  ] as const)(
+    'stores a %s upload (%s, %s) under a server name that other devices then fetch',
+    async (path, table, kind, type, extension) => {
+      const { app, phone, tablet, milk, memo } = await deviceWithRows();
+      const id = String(table === 'products' ? milk.id : memo.id);
+      const answer = await upload(app, `${path}/${id}`, images[kind], phone.token);
+      expect(answer.status, answer.body).toBe(200);
+      const name = String(record(answer.data).photo_name);
+      expect(name).toMatch(/^[0-9a-f]{32}\./);
+      expect(name).toMatch(extension);
+      expect(await photoFiles(database.dataDir)).toContain(name);
+
+      const changed = records((await tablet.sync())[table]);
+      expect(changed).toEqual([expect.objectContaining({ id, photo_name: name })]);
+      const download = await call(app, 'GET', `${path}/${id}`, { token: tablet.token });
+      expect(download.status).toBe(200);
+      expect(download.raw.equals(images[kind])).toBe(true);
+      expect(download.contentType).toBe(type);
+    },
+  );
+
+  it('replaces the previous photo and removes its file', async () => {
+    const { app, phone, milk } = await deviceWithRows();
+    const first = String(
+      record((await upload(app, `photos/${String(milk.id)}`, images.jpeg, phone.token)).data).photo_name,
+    );
+    const second = String(
+      record((await upload(app, `photos/${String(milk.id)}`, images.png, phone.token)).data).photo_name,
+    );
+    const files = await photoFiles(database.dataDir);
+    expect(files).toContain(second);
+    expect(files).not.toContain(first);
+    expect((await call(app, 'GET', `photos/${String(milk.id)}`, { token: phone.token })).raw.equals(images.png)).toBe(
+      true,
+    );
+  });
+
+  it('removes the file when a device syncs the row without its photo, and keeps a newer photo over a stale name', async () => {
+    const { app, phone, tablet, milk } = await deviceWithRows();
+    const first = String(
+      record((await upload(app, `photos/${String(milk.id)}`, images.jpeg, phone.token)).data).photo_name,
+    );
+    await tablet.sync();
+    const second = String(
+      record((await upload(app, `photos/${String(milk.id)}`, images.png, phone.token)).data).photo_name,
+    );
+
+    // The tablet still holds the first name and edits the label: the row is its, the photo stays the second.
+    tablet.edit('products', milk.id, { label: 'Lait entier', updated_at: at(30) });
+    await tablet.sync();
+    const stored = await database.db
+      .selectFrom('products')
+      .select(['label', 'photo_name'])
+      .where('id', '=', String(milk.id))
+      .executeTakeFirst();
+    expect(stored).toEqual({ label: 'Lait entier', photo_name: second });
+    expect(first).not.toBe(second);
+    // The cursor was held back, so the tablet's next exchange brings it the photo it missed.
+    await tablet.sync();
+    expect(tablet.live('products')[0]).toMatchObject({ photo_name: second });
+
+    tablet.edit('products', milk.id, { photo_name: null, updated_at: at(40) });
+    await tablet.sync();
+    expect(await photoFiles(database.dataDir)).not.toContain(second);
+    expect(await call(app, 'GET', `photos/${String(milk.id)}`, { token: phone.token })).toMatchObject({
+      status: 404,
+      message: 'Photo introuvable.',
+    });
+  });
+
+  it.each([
+    [
+      'bytes that are no image',
+      () => photoForm(Buffer.from('GIF89a, presque')),
+      415,
+      'Format de photo non pris en charge : envoyez une image JPEG, PNG ou WebP.',
+    ],
+    [
+      'a photo over 10 MB',
+      () => photoForm(Buffer.concat([images.jpeg, Buffer.alloc(10 * 1024 * 1024)])),
+      413,
+      'Photo trop volumineuse : 10 Mo au plus.',
+    ],
+    [
+      'a part under another field name',
+      () => photoForm(images.jpeg, 'image'),
+      400,
+      'Aucune photo reçue : envoyez le fichier dans le champ « photo ».',
+    ],
+    [
+      'a JSON body',
+      () => ({ payload: '{"photo":"x"}', headers: { 'content-type': 'application/json' } }),
+      415,
+      'La photo doit être envoyée en multipart/form-data.',
+    ],
+  ])('refuses %s and keeps nothing', async (_case, form, status, message) => {
+    const { app, phone, milk } = await deviceWithRows();
+    const before = await photoFiles(database.dataDir);
+    const answer = await call(app, 'POST', `photos/${String(milk.id)}`, { token: phone.token, ...form() });
+    expect(answer).toMatchObject({ status, success: false, data: null, message });
+    expect(await photoFiles(database.dataDir)).toEqual(before);
+    const stored = await database.db
+      .selectFrom('products')
+      .select('photo_name')
+      .where('id', '=', String(milk.id))
+      .executeTakeFirst();
+    expect(stored?.photo_name).toBeNull();
+  });
+
+  it('answers 404 for a row that does not exist, is deleted, or has no photo', async () => {
+    const { app, phone, milk, memo } = await deviceWithRows();
+    phone.edit('notes', memo.id, { deleted_at: at(20), updated_at: at(20) });
+    await phone.sync();
+    expect(await upload(app, 'photos/inconnu', images.jpeg, phone.token)).toMatchObject({
+      status: 404,
+      message: 'Produit introuvable.',
+    });
+    expect(await upload(app, `note-photos/${String(memo.id)}`, images.jpeg, phone.token)).toMatchObject({
+      status: 404,
+      message: 'Note introuvable.',
+    });
+    expect(await call(app, 'GET', `photos/${String(milk.id)}`, { token: phone.token })).toMatchObject({
+      status: 404,
+      message: 'Photo introuvable.',
+    });
+    expect((await post(app, 'sync', {}, undefined)).status).toBe(401);
+  });
+});

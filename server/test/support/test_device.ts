@@ -1,0 +1,129 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { post, record, records } from './api_client';
+import { sentKeys, tables, type Row, type Table } from './rows';
+
+interface LocalRow {
+  readonly values: Row;
+  readonly dirty: boolean;
+}
+
+const spaceTables = { shopping: 'shopping_items', calendar: 'notes' } as const;
+
+/**
+ * A phone as far as the server can tell: an anonymous identity, a cursor, its scopes and rows with
+ * dirty flags, merged by the app's rules (a dirty row yields only to a strictly later server version;
+ * a sent row is acknowledged unless it changed meanwhile; units missing from `storage_ids` and rows
+ * missing from a full space go; acknowledged deletions are purged).
+ */
+export class TestDevice {
+  readonly userId = randomUUID();
+  readonly secret = randomBytes(32).toString('base64url');
+  token: string | undefined;
+  cursor: string | null = null;
+  readonly scopes: Record<'shopping' | 'calendar', string | null> = { shopping: null, calendar: null };
+  private readonly rows = new Map<Table, Map<string, LocalRow>>(tables.map((table) => [table, new Map()]));
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  async register(): Promise<this> {
+    const answer = await post(this.app, 'auth/anonymous', {
+      user_id: this.userId,
+      secret: this.secret,
+      device_name: 'Fairphone 5',
+    });
+    expect(answer.status).toBe(200);
+    this.token = String(record(answer.data).token);
+    return this;
+  }
+
+  write(table: Table, values: Row): Row {
+    this.table(table).set(String(values.id), { values, dirty: true });
+    return values;
+  }
+
+  edit(table: Table, id: unknown, changes: Row): void {
+    const current = this.table(table).get(String(id));
+    if (current === undefined) throw new Error(`ligne inconnue ${String(id)}`);
+    this.write(table, { ...current.values, ...changes });
+  }
+
+  async sync(): Promise<Row> {
+    const sent = new Map(tables.map((table) => [table, [...this.table(table).values()].filter((row) => row.dirty)]));
+    const answer = await post(
+      this.app,
+      'sync',
+      {
+        since: this.cursor,
+        scopes: { ...this.scopes },
+        ...Object.fromEntries(tables.map((table) => [table, (sent.get(table) ?? []).map((row) => row.values)])),
+      },
+      this.token,
+    );
+    expect(answer.status, answer.body).toBe(200);
+    const data = record(answer.data);
+    for (const table of tables) {
+      for (const row of records(data[table])) this.merge(table, row);
+      for (const { values } of sent.get(table) ?? []) {
+        const local = this.table(table).get(String(values.id));
+        if (local !== undefined && local.values.updated_at === values.updated_at) {
+          this.table(table).set(String(values.id), { values: local.values, dirty: false });
+        }
+      }
+    }
+    this.removeInaccessible(new Set((data.storage_ids as unknown[]).map(String)));
+    for (const [space, table] of Object.entries(spaceTables) as ['shopping' | 'calendar', Table][]) {
+      const description = record(record(data.spaces)[space]);
+      this.scopes[space] = String(description.scope);
+      if (description.full === true) {
+        const kept = new Set(records(data[table]).map((row) => String(row.id)));
+        for (const [id, local] of this.table(table)) if (!local.dirty && !kept.has(id)) this.table(table).delete(id);
+      }
+    }
+    for (const table of tables) {
+      for (const [id, local] of this.table(table)) {
+        if (!local.dirty && local.values.deleted_at !== null) this.table(table).delete(id);
+      }
+    }
+    this.cursor = String(data.server_time);
+    return data;
+  }
+
+  /** The live rows, as the device would send them, ordered by id for comparison. */
+  live(table: Table): Row[] {
+    return [...this.table(table).values()]
+      .filter((row) => row.values.deleted_at === null)
+      .map((row) => row.values)
+      .sort((a, b) => String(a.id).localeCompare(String(b.id)));
+  }
+
+  isDirty(table: Table, id: unknown): boolean | undefined {
+    return this.table(table).get(String(id))?.dirty;
+  }
+
+  private merge(table: Table, server: Row): void {
+    const local = this.table(table).get(String(server.id));
+    if (local?.dirty === true && !(String(server.updated_at) > String(local.values.updated_at))) return;
+    this.table(table).set(String(server.id), {
+      values: Object.fromEntries(sentKeys[table].map((key) => [key, server[key] ?? null])),
+      dirty: false,
+    });
+  }
+
+  private removeInaccessible(ids: ReadonlySet<string>): void {
+    for (const [id, local] of this.table('storages')) {
+      if (local.dirty || ids.has(id)) continue;
+      this.table('storages').delete(id);
+      for (const [productId, product] of this.table('products')) {
+        if (product.values.storage_id === id) this.table('products').delete(productId);
+      }
+    }
+  }
+
+  private table(table: Table): Map<string, LocalRow> {
+    const rows = this.rows.get(table);
+    if (rows === undefined) throw new Error(table);
+    return rows;
+  }
+}
