@@ -10,9 +10,11 @@ import {
   Registry,
   secureStoreProvider,
 } from '../core/providers';
+import { deviceInfoProvider } from '../core/providers/device_info_provider';
 import { initialIdentityProvider } from '../features/account/application/identity_controller';
 import { IdentityStorage } from '../features/account/data/identity_storage';
 import { PhotoIndex, photoIndexProvider } from '../features/products/data/photo_store';
+import { unknownDevice } from '../platform/device_info';
 import { PreferencesStore } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
 
@@ -37,5 +39,6 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(filesProvider, platform.files),
     override(secureStoreProvider, platform.secureStore),
     override(lifecycleProvider, platform.lifecycle),
+    override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
   ]);
 }

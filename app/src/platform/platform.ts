@@ -1,4 +1,5 @@
 import type { DatabaseOpener } from './database';
+import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
 import type { AppLifecycle } from './lifecycle';
 import type { PreferencesBackend } from './preferences';
@@ -11,4 +12,6 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly files: Files;
   readonly lifecycle: AppLifecycle;
+  /** Absent where the platform cannot describe the device (Node tools). */
+  readonly deviceInfo?: DeviceInfo;
 }

@@ -1,4 +1,5 @@
 import { openWebDatabase } from './database.web';
+import { capacitorDeviceInfo } from './device_info.web';
 import { opfsFiles } from './files.web';
 import { capacitorLifecycle } from './lifecycle.web';
 import type { Platform } from './platform';
@@ -11,4 +12,5 @@ export const webPlatform: Platform = {
   secureStore: webSecureStore,
   files: opfsFiles,
   lifecycle: capacitorLifecycle,
+  deviceInfo: capacitorDeviceInfo,
 };

@@ -1,35 +1,152 @@
-import { DataRevision, service, type Registry } from '../../../core/providers';
+import { ApiException, UnauthorizedException } from '../../../core/network/api_exception';
+import { DataRevision, registryProvider, service, state, type Registry } from '../../../core/providers';
+import { accountRepositoryProvider } from '../../account/application/account_provider';
+import { identityControllerProvider, identityProvider } from '../../account/application/identity_controller';
+import { syncSettingsProvider } from '../data/sync_settings';
+import { SyncState, SyncStatus } from '../domain/sync_state';
+import { syncRepositoryProvider } from './sync_repository_provider';
 
 const SYNC_DELAY_MS = 5000;
 
+const PHOTO_WARNING = "Certaines photos n'ont pas pu être synchronisées.";
+const UNEXPECTED_FAILURE = 'La synchronisation a échoué (erreur inattendue).';
+
+// Written by SyncController only; empty until its first change, so the stored last sync time shows through.
+const publishedSyncStateProvider = state<SyncState | undefined>('publishedSyncStateProvider', undefined);
+
+/** What the sync indicator and the sync settings screen watch. */
+export const syncStateProvider = service(
+  'syncStateProvider',
+  (read) => read(publishedSyncStateProvider) ?? SyncState.initial(read(syncSettingsProvider).lastSyncAt),
+);
+
 /**
- * Decides when a sync runs. A burst of local changes produces one run, five seconds after the last
- * one; `syncNow` absorbs a pending scheduled run. The exchange itself arrives with the sync
- * repository: until then a run has nothing to send and ends at once.
+ * Decides when a sync runs and runs one at a time. A burst of local changes produces one run, five
+ * seconds after the last one; `syncNow` absorbs a pending scheduled run, and calls that arrive
+ * during a run collapse into one follow-up run.
  */
 export class SyncController {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _running: Promise<void> | undefined;
+  private _pending = false;
+
+  constructor(private readonly _registry: Registry) {}
+
+  get state(): SyncState {
+    return this._registry.read(syncStateProvider);
+  }
 
   schedule(): void {
     this.cancelScheduled();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
       void this.syncNow();
     }, SYNC_DELAY_MS);
   }
 
   cancelScheduled(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
   }
 
-  async syncNow(): Promise<void> {
+  /**
+   * Runs a sync, or asks for one after the run in progress. Without `throwOnError` a failure ends in
+   * the published state only, so a run started by a timer never surfaces as an error.
+   */
+  async syncNow({ throwOnError = false }: { throwOnError?: boolean } = {}): Promise<void> {
     this.cancelScheduled();
     await Promise.resolve();
+    if (this._running && !throwOnError) {
+      this._pending = true;
+      return;
+    }
+    // Another caller may start its run while this one waits, so the wait repeats until none runs.
+    while (this._running) await this._running.catch(() => undefined);
+
+    const run = this._run();
+    this._running = run;
+    let failure: { error: unknown } | undefined;
+    try {
+      await run;
+    } catch (error) {
+      failure = { error };
+    } finally {
+      this._running = undefined;
+    }
+    if (failure && throwOnError) throw failure.error;
+    if (this._pending) {
+      this._pending = false;
+      void this.syncNow();
+    }
+  }
+
+  /** Makes sure the identity has a token; an anonymous device registers itself, an account cannot. */
+  async ensureRegistered(): Promise<void> {
+    const identity = this._registry.read(identityProvider);
+    if (identity.token) return;
+    if (!identity.isAnonymous) {
+      this._publish(this.state.copyWith({ needsLogin: true }));
+      throw new UnauthorizedException();
+    }
+    const result = await this._registry.read(accountRepositoryProvider).registerAnonymous(identity);
+    await this._registry.read(identityControllerProvider).setToken(result.token);
+  }
+
+  /** Forgets the cursor and the last sync, after login and logout. */
+  async reset(): Promise<void> {
+    this.cancelScheduled();
+    await this._registry.read(syncSettingsProvider).reset();
+    this._publish(SyncState.initial(undefined));
+  }
+
+  private async _run(): Promise<void> {
+    this._publish(this.state.copyWith({ status: SyncStatus.running }));
+    const settings = this._registry.read(syncSettingsProvider);
+    try {
+      await this.ensureRegistered();
+      const { cursor, report } = await this._registry.read(syncRepositoryProvider).sync(settings.cursor);
+      await settings.saveSuccess(cursor);
+      DataRevision.bump(this._registry);
+      this._publish(
+        new SyncState({
+          status: SyncStatus.idle,
+          lastSyncAt: settings.lastSyncAt,
+          error: report.photoFailures > 0 ? PHOTO_WARNING : undefined,
+          needsLogin: false,
+        }),
+      );
+    } catch (error) {
+      if (error instanceof UnauthorizedException) await this._handleUnauthorized();
+      // A run can fail after its merge was committed (a photo step, storing the cursor): lists re-read either way.
+      DataRevision.bump(this._registry);
+      this._publish(this.state.copyWith({ status: SyncStatus.error, error: () => this._message(error) }));
+      throw error;
+    }
+  }
+
+  private _message(error: unknown): string {
+    if (error instanceof ApiException) return error.message;
+    const trace = error instanceof Error ? (error.stack ?? '') : '';
+    console.error(`Synchronisation : ${String(error)}\n${trace}`);
+    return UNEXPECTED_FAILURE;
+  }
+
+  /** The server refused the token: the next run starts without it, and an account must log in again. */
+  private async _handleUnauthorized(): Promise<void> {
+    const identity = this._registry.read(identityProvider);
+    await this._registry.read(identityControllerProvider).setToken(undefined);
+    if (!identity.isAnonymous) this._publish(this.state.copyWith({ needsLogin: true }));
+  }
+
+  private _publish(next: SyncState): void {
+    this._registry.set(publishedSyncStateProvider, next);
   }
 }
 
-export const syncControllerProvider = service('syncControllerProvider', () => new SyncController());
+export const syncControllerProvider = service(
+  'syncControllerProvider',
+  (read) => new SyncController(read(registryProvider)),
+);
 
 /** The last step of every local write: every watched list re-reads, and a sync is scheduled. */
 export function notifyLocalChange(registry: Registry): void {

@@ -1,0 +1,9 @@
+import { databaseProvider, service } from '../../../core/providers';
+import { photoStoreProvider } from '../../products/data/photo_store';
+import { SyncRepository } from '../data/sync_repository';
+import { apiClientProvider } from './api_provider';
+
+export const syncRepositoryProvider = service(
+  'syncRepositoryProvider',
+  (read) => new SyncRepository(read(databaseProvider), read(apiClientProvider), read(photoStoreProvider)),
+);

@@ -1,0 +1,314 @@
+/**
+ * The server's half of a sync exchange, merged into the local database inside one transaction.
+ * Row by row, last writer wins on `updated_at`, except that a row still dirty here only yields to a
+ * strictly newer server version.
+ *
+ * The browser's database costs a worker round trip per statement, so the merge never issues one
+ * per row: each table's local rows are read with one query for the whole answer, the decisions are
+ * taken in memory in answer order (a later row with the same id sees what the earlier one wrote,
+ * as it would in the database), and each table's winners are written by one statement that reads
+ * them from a JSON text.
+ */
+import { isJsonObject, textOrNone, type JsonObject } from '../../../core/network/json';
+import type { DatabaseExecutor, Row } from '../../../core/providers';
+import { compareIso } from '../../../core/utils/clock';
+import { parseIsoDateTime } from '../../../core/utils/iso_date_time';
+import { SYNC_TABLES, type SentRows, type SyncTable } from './sync_request';
+
+type Scalar = string | number | null;
+type WrittenRow = Readonly<Record<string, Scalar>>;
+
+// Every column of each table: the merge writes whole rows, so nothing of an old local row survives unless copied.
+const COLUMNS: Readonly<Record<SyncTable, readonly string[]>> = {
+  storages: ['id', 'name', 'type', 'note', 'position', 'is_owner', 'share_code', 'member_count', 'owner_label', 'created_at', 'updated_at', 'deleted_at', 'dirty'],
+  products: ['id', 'storage_id', 'label', 'brand', 'barcode', 'quantity', 'expiry_date', 'note', 'photo_path', 'photo_remote', 'photo_dirty', 'created_at', 'updated_at', 'deleted_at', 'dirty'],
+  notes: ['id', 'day', 'text', 'photo_path', 'photo_remote', 'photo_dirty', 'created_at', 'updated_at', 'deleted_at', 'dirty', 'kind', 'start_time', 'done', 'position', 'is_mine'],
+  shopping_items: ['id', 'label', 'checked', 'created_at', 'updated_at', 'deleted_at', 'dirty', 'position'],
+};
+
+// What a merge reads of the local rows: the rules above look at nothing else.
+const LOOKUP: Readonly<Record<SyncTable, readonly string[]>> = {
+  storages: ['id', 'updated_at', 'dirty'],
+  products: ['id', 'updated_at', 'dirty', 'photo_path', 'photo_remote', 'photo_dirty'],
+  notes: ['id', 'updated_at', 'dirty', 'photo_path', 'photo_remote', 'photo_dirty', 'kind', 'start_time', 'done', 'position', 'is_mine'],
+  shopping_items: ['id', 'updated_at', 'dirty', 'position'],
+};
+
+// The shareable spaces besides storage units and the table each one holds, shopping first.
+const SPACES: readonly { readonly key: string; readonly table: 'shopping_items' | 'notes' }[] = [
+  { key: 'shopping', table: 'shopping_items' },
+  { key: 'calendar', table: 'notes' },
+];
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+/**
+ * A server value as a column value. Binding anything else would fail the statement, and the JSON
+ * path must fail the same way rather than store an object's text.
+ */
+function sql(value: unknown): Scalar {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  throw new TypeError(`Valeur SQL invalide : ${Array.isArray(value) ? 'tableau' : typeof value}`);
+}
+
+function localScalar(local: Row | undefined, column: string): Scalar | undefined {
+  const value = local?.[column];
+  return value instanceof Uint8Array ? undefined : value;
+}
+
+/** An instant that cannot be read is treated like an absent one, so one bad row cannot stop every run. */
+function instant(value: unknown): string | undefined {
+  return isText(value) && parseIsoDateTime(value) ? value : undefined;
+}
+
+function idList(ids: readonly string[]): string {
+  return JSON.stringify(ids);
+}
+
+export class SyncMerge {
+  private readonly _useless: string[] = [];
+
+  constructor(private readonly _tx: DatabaseExecutor) {}
+
+  /** Merges the whole answer; answers the photo files no row names any more, to delete after the commit. */
+  async apply(payload: JsonObject, sent: SentRows): Promise<string[]> {
+    await this._mergeTable('storages', SyncMerge._rows(payload['storages']), (row, local) => this._applyStorage(row, local));
+    await this._mergeTable('products', SyncMerge._rows(payload['products']), (row, local) => this._applyProduct(row, local));
+    const notes = SyncMerge._rows(payload['notes']);
+    await this._mergeTable('notes', notes, (row, local) => this._applyNote(row, local));
+    const shoppingItems = SyncMerge._rows(payload['shopping_items']);
+    await this._mergeTable('shopping_items', shoppingItems, (row, local) => this._applyShoppingItem(row, local));
+
+    // An answer that leaves out a table says nothing about the rows sent for it: they stay dirty.
+    for (const table of SYNC_TABLES) {
+      if (table === 'storages' || table === 'products' || table in payload) await this._acknowledge(table, sent[table]);
+    }
+
+    const storageIds = payload['storage_ids'];
+    if (Array.isArray(storageIds)) await this._removeInaccessible(storageIds.filter(isText));
+
+    const spaces = payload['spaces'];
+    if (isJsonObject(spaces)) {
+      for (const space of SPACES) {
+        const description = spaces[space.key];
+        if (isJsonObject(description)) {
+          await this._applySpace(space, description, space.table === 'notes' ? notes : shoppingItems);
+        }
+      }
+    }
+    return this._useless;
+  }
+
+  /** The elements of `value` that are JSON objects, when it is an array. */
+  private static _rows(value: unknown): JsonObject[] {
+    return Array.isArray(value) ? value.filter(isJsonObject) : [];
+  }
+
+  /** An integer, or a text holding a decimal integer; anything else gives `fallback`. */
+  private static _int(value: unknown, fallback = 0): number {
+    if (typeof value === 'number') return Number.isSafeInteger(value) ? value : fallback;
+    if (isText(value) && DECIMAL_INTEGER.test(value)) {
+      const parsed = Number(value);
+      return Number.isSafeInteger(parsed) ? parsed : fallback;
+    }
+    return fallback;
+  }
+
+  private async _mergeTable(
+    table: SyncTable,
+    serverRows: readonly JsonObject[],
+    apply: (row: JsonObject & { readonly id: string }, local: Row | undefined) => WrittenRow | undefined,
+  ): Promise<void> {
+    const ids = serverRows.map((row) => row['id']).filter(isText);
+    if (ids.length === 0) return;
+    const found = await this._tx.rawQuery(
+      `SELECT ${LOOKUP[table].join(', ')} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+      [idList(ids)],
+    );
+    const locals = new Map<string, Row>(found.map((row) => [String(row['id']), row]));
+    const written = new Map<string, WrittenRow>();
+    for (const row of serverRows) {
+      const id = row['id'];
+      if (!isText(id)) continue;
+      const next = apply({ ...row, id }, locals.get(id));
+      if (!next) continue;
+      locals.set(id, next);
+      written.set(id, next);
+    }
+    await this._replaceRows(table, [...written.values()]);
+  }
+
+  private async _replaceRows(table: SyncTable, rows: readonly WrittenRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    const columns = COLUMNS[table];
+    const values = columns.map((_, index) => `json_extract(value, '$[${index}]')`).join(', ');
+    await this._tx.execute(`INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`, [
+      JSON.stringify(rows.map((row) => columns.map((column) => row[column] ?? null))),
+    ]);
+  }
+
+  /** Whether the server row replaces the local one. */
+  private _remoteWins(local: Row | undefined, row: JsonObject): boolean {
+    if (!local) return true;
+    if (local['dirty'] !== 1) return true;
+    return compareIso(instant(row['updated_at']), instant(local['updated_at'])) > 0;
+  }
+
+  private _timestamps(row: JsonObject): WrittenRow {
+    return { created_at: sql(row['created_at']), updated_at: sql(row['updated_at']), deleted_at: sql(row['deleted_at']), dirty: 0 };
+  }
+
+  private _applyStorage(row: JsonObject & { readonly id: string }, local: Row | undefined): WrittenRow | undefined {
+    if (!this._remoteWins(local, row)) return undefined;
+    return {
+      id: row.id,
+      name: row['name'] == null ? '' : sql(row['name']),
+      type: row['type'] == null ? 'other' : sql(row['type']),
+      note: sql(row['note']),
+      position: SyncMerge._int(row['position']),
+      is_owner: row['is_owner'] === false ? 0 : 1,
+      share_code: sql(row['share_code']),
+      member_count: SyncMerge._int(row['member_count']),
+      owner_label: sql(row['owner_label']),
+      ...this._timestamps(row),
+    };
+  }
+
+  private _applyProduct(row: JsonObject & { readonly id: string }, local: Row | undefined): WrittenRow | undefined {
+    if (!this._remoteWins(local, row)) return undefined;
+    return {
+      id: row.id,
+      storage_id: sql(row['storage_id']),
+      label: row['label'] == null ? '' : sql(row['label']),
+      brand: sql(row['brand']),
+      barcode: sql(row['barcode']),
+      quantity: SyncMerge._int(row['quantity'], 1),
+      expiry_date: sql(row['expiry_date']),
+      note: sql(row['note']),
+      ...this._photoColumns(local, row),
+      ...this._timestamps(row),
+    };
+  }
+
+  private _applyNote(row: JsonObject & { readonly id: string }, local: Row | undefined): WrittenRow | undefined {
+    if (!isText(row['day']) || !this._remoteWins(local, row)) return undefined;
+    // An older server knows nothing of tasks: without `kind` the row carries no task columns at all.
+    const task =
+      'kind' in row
+        ? {
+            kind: row['kind'] === 'task' ? 'task' : 'note',
+            start_time: sql(row['start_time']),
+            done: row['done'] === true ? 1 : 0,
+            position: SyncMerge._int(row['position']),
+            is_mine: row['is_mine'] === false ? 0 : 1,
+          }
+        : {
+            kind: localScalar(local, 'kind') ?? 'note',
+            start_time: localScalar(local, 'start_time') ?? null,
+            done: localScalar(local, 'done') ?? 0,
+            position: localScalar(local, 'position') ?? 0,
+            is_mine: localScalar(local, 'is_mine') ?? 1,
+          };
+    return { id: row.id, day: row['day'], text: sql(row['text']), ...this._photoColumns(local, row), ...this._timestamps(row), ...task };
+  }
+
+  private _applyShoppingItem(row: JsonObject & { readonly id: string }, local: Row | undefined): WrittenRow | undefined {
+    if (!this._remoteWins(local, row)) return undefined;
+    const position = row['position'] ?? localScalar(local, 'position') ?? 0;
+    return {
+      id: row.id,
+      label: row['label'] == null ? '' : sql(row['label']),
+      checked: row['checked'] === true ? 1 : 0,
+      position: SyncMerge._int(position),
+      ...this._timestamps(row),
+    };
+  }
+
+  /** The photo columns of a product or note the server row replaces; a file that loses its row is collected. */
+  private _photoColumns(local: Row | undefined, row: JsonObject): WrittenRow {
+    const file = textOrNone(local?.['photo_path']);
+    const serverName = textOrNone(row['photo_name']);
+    if (row['deleted_at'] != null) return this._dropPhoto(file);
+    // A photo chosen here and not uploaded yet outranks whatever the server holds.
+    if (local?.['photo_dirty'] === 1) {
+      return { photo_path: file ?? null, photo_remote: localScalar(local, 'photo_remote') ?? null, photo_dirty: 1 };
+    }
+    // The photo was removed on another device.
+    if (serverName === undefined && file !== undefined) return this._dropPhoto(file);
+    // When the server's name differs from the file here, the download step fetches the new photo.
+    return { photo_path: file ?? null, photo_remote: serverName ?? null, photo_dirty: 0 };
+  }
+
+  private _dropPhoto(file: string | undefined): WrittenRow {
+    if (file !== undefined) this._useless.push(file);
+    return { photo_path: null, photo_remote: null, photo_dirty: 0 };
+  }
+
+  /** A sent row changed again while the request was out has another `updated_at` and stays dirty. */
+  private async _acknowledge(table: SyncTable, sent: readonly Row[]): Promise<void> {
+    if (sent.length === 0) return;
+    const pairs = JSON.stringify(sent.map((row) => [row['id'], row['updated_at']]));
+    await this._tx.execute(
+      `UPDATE ${table} SET dirty = 0 WHERE (id, updated_at) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))`,
+      [pairs],
+    );
+  }
+
+  /**
+   * Storage units the user may no longer see leave the device for good, products included, without
+   * a word to the server. A unit still dirty here stays: it may be one the server has not heard of.
+   */
+  private async _removeInaccessible(ids: readonly string[]): Promise<void> {
+    const accessible = new Set(ids);
+    const clean = await this._tx.query('storages', { columns: ['id'], where: 'dirty = 0' });
+    const gone = clean.map((row) => row['id']).filter((id): id is string => isText(id) && !accessible.has(id));
+    if (gone.length === 0) return;
+    const list = idList(gone);
+    const photos = await this._tx.rawQuery(
+      'SELECT photo_path FROM products WHERE storage_id IN (SELECT value FROM json_each(?)) AND photo_path IS NOT NULL',
+      [list],
+    );
+    this._useless.push(...photos.map((row) => row['photo_path']).filter(isText));
+    await this._tx.execute('DELETE FROM products WHERE storage_id IN (SELECT value FROM json_each(?))', [list]);
+    await this._tx.execute('DELETE FROM storages WHERE id IN (SELECT value FROM json_each(?))', [list]);
+  }
+
+  /**
+   * Stores the space's sharing state. A `full` answer holds every row of the space, so clean local
+   * rows it does not mention are gone from the server's side; dirty ones wait for their own run.
+   */
+  private async _applySpace(
+    space: (typeof SPACES)[number],
+    description: JsonObject,
+    serverRows: readonly JsonObject[],
+  ): Promise<void> {
+    await this._tx.insert(
+      'spaces',
+      {
+        space: space.key,
+        scope: sql(description['scope']),
+        is_owner: description['is_owner'] === false ? 0 : 1,
+        share_code: sql(description['share_code']),
+        member_count: SyncMerge._int(description['member_count']),
+        owner_label: sql(description['owner_label']),
+      },
+      { replace: true },
+    );
+    if (description['full'] !== true) return;
+    const listed = new Set(serverRows.map((row) => row['id']).filter(isText));
+    const columns = space.table === 'notes' ? ['id', 'photo_path'] : ['id'];
+    const stale = (await this._tx.query(space.table, { columns, where: 'dirty = 0' })).filter(
+      (row) => !(isText(row['id']) && listed.has(row['id'])),
+    );
+    if (stale.length === 0) return;
+    this._useless.push(...stale.map((row) => row['photo_path']).filter(isText));
+    await this._tx.execute(`DELETE FROM ${space.table} WHERE id IN (SELECT value FROM json_each(?))`, [
+      idList(stale.map((row) => String(row['id']))),
+    ]);
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * The device's half of a sync exchange: every row changed here and not yet acknowledged, in the
+ * shape the server reads.
+ */
+import type { JsonObject } from '../../../core/network/json';
+import type { DatabaseExecutor, Row } from '../../../core/providers';
+
+export type SyncTable = 'storages' | 'products' | 'notes' | 'shopping_items';
+
+export const SYNC_TABLES: readonly SyncTable[] = ['storages', 'products', 'notes', 'shopping_items'];
+
+/** The rows a run sends, as they were read before the request went out. */
+export type SentRows = Readonly<Record<SyncTable, readonly Row[]>>;
+
+// The keys each table sends, in order; local-only columns (sharing, is_mine, photo_path, photo_dirty, dirty) stay home.
+const SENT_COLUMNS: Readonly<Record<SyncTable, readonly string[]>> = {
+  storages: ['id', 'name', 'type', 'note', 'position', 'created_at', 'updated_at', 'deleted_at'],
+  products: ['id', 'storage_id', 'label', 'brand', 'barcode', 'quantity', 'expiry_date', 'note', 'created_at', 'updated_at', 'deleted_at'],
+  notes: ['id', 'day', 'kind', 'start_time', 'position', 'text', 'created_at', 'updated_at', 'deleted_at'],
+  shopping_items: ['id', 'label', 'position', 'created_at', 'updated_at', 'deleted_at'],
+};
+
+function pick(row: Row, columns: readonly string[]): Record<string, unknown> {
+  return Object.fromEntries(columns.map((column) => [column, row[column] ?? null]));
+}
+
+/** The server knows a row's photo by its own name only: `photo_remote` travels as `photo_name`. */
+function withPhoto(row: Row, columns: readonly string[]): Record<string, unknown> {
+  return { ...pick(row, columns), photo_name: row['photo_remote'] ?? null };
+}
+
+const toJson: Readonly<Record<SyncTable, (row: Row) => JsonObject>> = {
+  storages: (row) => pick(row, SENT_COLUMNS.storages),
+  products: (row) => withPhoto(row, SENT_COLUMNS.products),
+  notes: (row) => ({ ...withPhoto(row, SENT_COLUMNS.notes), done: row['done'] === 1 }),
+  shopping_items: (row) => ({ ...pick(row, SENT_COLUMNS.shopping_items), checked: row['checked'] === 1 }),
+};
+
+export async function readSentRows(db: DatabaseExecutor): Promise<SentRows> {
+  const dirty = { where: 'dirty = 1' };
+  return {
+    storages: await db.query('storages', dirty),
+    products: await db.query('products', dirty),
+    notes: await db.query('notes', dirty),
+    shopping_items: await db.query('shopping_items', dirty),
+  };
+}
+
+/** The scope each shareable space last got from the server, shopping first. */
+export async function readScopes(db: DatabaseExecutor): Promise<{ shopping: string | null; calendar: string | null }> {
+  const rows = await db.query('spaces', { columns: ['space', 'scope'] });
+  const scopeOf = (space: string) => {
+    const scope = rows.find((row) => row['space'] === space)?.['scope'];
+    return typeof scope === 'string' ? scope : null;
+  };
+  return { shopping: scopeOf('shopping'), calendar: scopeOf('calendar') };
+}
+
+export function requestBody(since: string | undefined, scopes: JsonObject, sent: SentRows): JsonObject {
+  return {
+    since: since ?? null,
+    scopes,
+    storages: sent.storages.map(toJson.storages),
+    products: sent.products.map(toJson.products),
+    notes: sent.notes.map(toJson.notes),
+    shopping_items: sent.shopping_items.map(toJson.shopping_items),
+  };
+}

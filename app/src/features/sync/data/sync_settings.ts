@@ -1,0 +1,39 @@
+import { format } from 'date-fns';
+import { preferencesProvider, service, type PreferencesStore } from '../../../core/providers';
+import { epochMillis, parseIsoDateTime } from '../../../core/utils/iso_date_time';
+
+const CURSOR = 'sync_cursor';
+const LAST_AT = 'sync_last_at';
+
+// Local time without zone, as the settings screen shows it: the moment as the phone's clock saw it.
+const LOCAL_ISO = "yyyy-MM-dd'T'HH:mm:ss.SSS";
+
+/** The cursor and the time of the last successful run, kept in the preferences store. */
+export class SyncSettings {
+  constructor(
+    private readonly _preferences: PreferencesStore,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  get cursor(): string | undefined {
+    return this._preferences.getString(CURSOR);
+  }
+
+  get lastSyncAt(): Date | undefined {
+    const text = this._preferences.getString(LAST_AT);
+    const value = text === undefined ? undefined : parseIsoDateTime(text);
+    return value && new Date(epochMillis(value));
+  }
+
+  async saveSuccess(cursor: string): Promise<void> {
+    await this._preferences.setString(CURSOR, cursor);
+    await this._preferences.setString(LAST_AT, format(this._now(), LOCAL_ISO));
+  }
+
+  async reset(): Promise<void> {
+    await this._preferences.remove(CURSOR);
+    await this._preferences.remove(LAST_AT);
+  }
+}
+
+export const syncSettingsProvider = service('syncSettingsProvider', (read) => new SyncSettings(read(preferencesProvider)));

@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../src/core/network/api_client';
+import { ServerException } from '../../../src/core/network/api_exception';
+import { AccountRepository } from '../../../src/features/account/data/account_repository';
+import { IdentityStorage } from '../../../src/features/account/data/identity_storage';
+import { AuthResult } from '../../../src/features/account/domain/auth_result';
+import type { DeviceInfo } from '../../../src/platform/device_info';
+import { nodeFiles } from '../../../src/platform/files.node';
+import { watchRequests } from '../../support/request_log';
+import { startSyncServer, type SyncServer } from '../../support/sync_server';
+
+describe('AuthResult.fromJson', () => {
+  it.each([
+    [
+      'a nested user',
+      { token: 't1', user: { id: 'u1', email: 'lea@example.fr' } },
+      { userId: 'u1', token: 't1', email: 'lea@example.fr' },
+    ],
+    ['a flat payload', { user_id: 'u2', token: 't2' }, { userId: 'u2', token: 't2', email: undefined }],
+    [
+      'a flat payload with an e-mail',
+      { user_id: 'u2', token: 't2', email: 'a@b.fr' },
+      { userId: 'u2', token: 't2', email: 'a@b.fr' },
+    ],
+    [
+      'a nested user with a null id',
+      { user_id: 'u3', token: 't3', user: { id: null, email: null } },
+      { userId: 'u3', token: 't3', email: undefined },
+    ],
+  ])('reads %s', (_case, payload, expected) => {
+    const { userId, token, email } = AuthResult.fromJson(payload);
+    expect({ userId, token, email }).toEqual(expected);
+  });
+
+  it.each([
+    ['a number token', { user_id: 'u1', token: 7 }],
+    ['no token', { user: { id: 'u1' } }],
+    ['no identifier', { token: 't1', user: { email: 'lea@example.fr' } }],
+    ['an array', [{ user_id: 'u1', token: 't1' }]],
+    ['nothing', null],
+  ])('refuses %s as a server error', (_case, payload) => {
+    expect(() => AuthResult.fromJson(payload)).toThrow(new ServerException());
+  });
+});
+
+describe('AccountRepository.registerAnonymous', () => {
+  let server: SyncServer;
+  beforeAll(async () => {
+    server = await startSyncServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => vi.restoreAllMocks());
+
+  function repository(device: DeviceInfo): AccountRepository {
+    const api = new ApiClient(() => Promise.resolve('ancien-jeton'), nodeFiles('.'), { baseUrl: server.url });
+    return new AccountRepository(api, device);
+  }
+
+  it.each([
+    [
+      'a device that tells its maker and model',
+      { model: () => Promise.resolve({ manufacturer: 'Fairphone', model: 'FP5' }) },
+      'Fairphone FP5',
+    ],
+    ['a device that cannot tell', { model: () => Promise.reject(new Error('indisponible')) }, 'Android'],
+    ['a device that tells nothing', { model: () => Promise.resolve({ manufacturer: ' ', model: '' }) }, 'Android'],
+  ])('registers %s without sending its old token, and again with the same secret', async (_case, device, name) => {
+    const identity = IdentityStorage.newAnonymous();
+    const seen = watchRequests();
+    const first = await repository(device).registerAnonymous(identity.withToken('ancien-jeton'));
+    const again = await repository(device).registerAnonymous(identity);
+    expect(first).toMatchObject({ userId: identity.userId, email: undefined });
+    expect(again.userId).toBe(identity.userId);
+    expect(again.token).not.toBe(first.token);
+    expect(seen.map((request) => request.authorization)).toEqual([undefined, undefined]);
+    expect(seen[0]?.body).toEqual({ user_id: identity.userId, secret: identity.deviceSecret, device_name: name });
+  });
+});

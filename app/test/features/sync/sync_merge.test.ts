@@ -1,0 +1,450 @@
+/**
+ * The merge rules on answers the real server never gives: malformed values, older rows for clean
+ * ones, answers without some tables. A local stub answers "sync" with the payload of each case.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerException } from '../../../src/core/network/api_exception';
+import type { JsonObject } from '../../../src/core/network/json';
+import { syncRepositoryProvider } from '../../../src/features/sync/application/sync_repository_provider';
+import { startDevice, setToken, type TestDevice } from '../../support/device';
+import { reply, startHttpStub, type HttpStub } from '../../support/http_stub';
+import {
+  addNote,
+  addProduct,
+  addShoppingItem,
+  addStorage,
+  edit,
+  instant,
+  pickPhoto,
+  row,
+} from '../../support/local_rows';
+
+let stub: HttpStub;
+let device: TestDevice;
+
+beforeAll(async () => {
+  stub = await startHttpStub();
+});
+afterAll(() => stub.close());
+beforeEach(async () => {
+  stub.requests.length = 0;
+  device = await startDevice(stub.url);
+  await setToken(device, 'jeton');
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await device.close();
+});
+
+/** Answers "sync" with `data`; `meanwhile` runs while the request is out, as a user's edit would. */
+function answer(data: JsonObject, meanwhile: () => Promise<void> = () => Promise.resolve()): void {
+  const body = JSON.stringify({ success: true, data: { server_time: '42', ...data } });
+  stub.answer('/api/sync', (response, request) => void meanwhile().then(() => reply(200, body)(response, request)));
+}
+
+function sync() {
+  return device.registry.read(syncRepositoryProvider).sync('41');
+}
+
+function sentBody(): JsonObject {
+  const sent = stub.requests.find((request) => request.url === '/api/sync');
+  return JSON.parse(sent?.body.toString() ?? '{}') as JsonObject;
+}
+
+const server = {
+  storage: (id: string, fields: JsonObject = {}) => ({
+    id,
+    name: 'Cave',
+    type: 'cellar',
+    created_at: instant(0),
+    updated_at: instant(1),
+    deleted_at: null,
+    ...fields,
+  }),
+  product: (id: string, storageId: string, fields: JsonObject = {}) => ({
+    id,
+    storage_id: storageId,
+    label: 'Beurre',
+    quantity: 2,
+    photo_name: null,
+    created_at: instant(0),
+    updated_at: instant(1),
+    deleted_at: null,
+    ...fields,
+  }),
+  note: (id: string, fields: JsonObject = {}) => ({
+    id,
+    day: '2025-01-07',
+    text: 'Anniversaire',
+    created_at: instant(0),
+    updated_at: instant(1),
+    deleted_at: null,
+    ...fields,
+  }),
+  item: (id: string, fields: JsonObject = {}) => ({
+    id,
+    label: 'Lait',
+    created_at: instant(0),
+    updated_at: instant(1),
+    deleted_at: null,
+    ...fields,
+  }),
+};
+
+describe('the request', () => {
+  it('sends the dirty rows only, with their keys in order, and the stored scopes', async () => {
+    const fridge = await addStorage(device.db, { note: null, position: 2, is_owner: 0, share_code: 'ABCD2345' });
+    await addStorage(device.db, { dirty: 0 });
+    const yogurt = await addProduct(device.db, fridge, {
+      photo_path: 'local.jpg',
+      photo_remote: 'srv.jpg',
+      photo_dirty: 1,
+    });
+    const task = await addNote(device.db, { kind: 'task', start_time: '08:30', done: 1, position: 3, is_mine: 0 });
+    const bread = await addShoppingItem(device.db, { checked: 1, position: 4, deleted_at: instant(2) });
+    await device.db.insert('spaces', { space: 'calendar', scope: 'cal-1' });
+    answer({});
+    await sync();
+
+    const body = sentBody();
+    expect(Object.keys(body)).toEqual(['since', 'scopes', 'storages', 'products', 'notes', 'shopping_items']);
+    expect(body['since']).toBe('41');
+    expect(body['scopes']).toEqual({ shopping: null, calendar: 'cal-1' });
+    const at = instant(0);
+    expect(JSON.stringify(body['storages'])).toBe(
+      JSON.stringify([
+        {
+          id: fridge,
+          name: 'Frigo',
+          type: 'fridge',
+          note: null,
+          position: 2,
+          created_at: at,
+          updated_at: at,
+          deleted_at: null,
+        },
+      ]),
+    );
+    expect(JSON.stringify(body['products'])).toBe(
+      JSON.stringify([
+        {
+          id: yogurt,
+          storage_id: fridge,
+          label: 'Yaourt',
+          brand: null,
+          barcode: null,
+          quantity: 1,
+          expiry_date: '2025-01-12',
+          note: null,
+          created_at: at,
+          updated_at: at,
+          deleted_at: null,
+          photo_name: 'srv.jpg',
+        },
+      ]),
+    );
+    expect(JSON.stringify(body['notes'])).toBe(
+      JSON.stringify([
+        {
+          id: task,
+          day: '2025-01-06',
+          kind: 'task',
+          start_time: '08:30',
+          position: 3,
+          text: 'Marché',
+          created_at: at,
+          updated_at: at,
+          deleted_at: null,
+          photo_name: null,
+          done: true,
+        },
+      ]),
+    );
+    expect(JSON.stringify(body['shopping_items'])).toBe(
+      JSON.stringify([
+        {
+          id: bread,
+          label: 'Pain',
+          position: 4,
+          created_at: at,
+          updated_at: at,
+          deleted_at: instant(2),
+          checked: true,
+        },
+      ]),
+    );
+  });
+});
+
+describe('the merge', () => {
+  it('lets a dirty row yield only to a strictly newer server version, and a clean one to any', async () => {
+    const fridge = await addStorage(device.db, { dirty: 0 });
+    const kept = await addProduct(device.db, fridge, { label: 'ici', updated_at: instant(5) });
+    const replaced = await addProduct(device.db, fridge, { label: 'ici', updated_at: instant(5) });
+    const tied = await addProduct(device.db, fridge, { label: 'ici', updated_at: instant(5) });
+    const clean = await addProduct(device.db, fridge, { label: 'ici', updated_at: instant(9), dirty: 0 });
+    const twice = await addProduct(device.db, fridge, { label: 'ici', updated_at: instant(5) });
+    answer({
+      products: [
+        server.product(kept, fridge, { label: 'serveur', updated_at: instant(3) }),
+        server.product(replaced, fridge, { label: 'serveur', updated_at: instant(7) }),
+        server.product(tied, fridge, { label: 'serveur', updated_at: instant(5) }),
+        server.product(clean, fridge, { label: 'serveur', updated_at: instant(2) }),
+        // The newer version makes the row clean, so the older one after it wins too.
+        server.product(twice, fridge, { label: 'plus récent', updated_at: instant(7) }),
+        server.product(twice, fridge, { label: 'plus ancien', updated_at: instant(2) }),
+      ],
+    });
+    await sync();
+    expect(await row(device.db, 'products', kept)).toMatchObject({ label: 'ici', dirty: 0 });
+    expect(await row(device.db, 'products', replaced)).toMatchObject({
+      label: 'serveur',
+      updated_at: instant(7),
+      dirty: 0,
+    });
+    expect(await row(device.db, 'products', tied)).toMatchObject({ label: 'ici', dirty: 0 });
+    expect(await row(device.db, 'products', clean)).toMatchObject({
+      label: 'serveur',
+      updated_at: instant(2),
+      dirty: 0,
+    });
+  });
+
+  it('reads malformed values with their fallbacks and skips rows it cannot place', async () => {
+    answer({
+      storages: [
+        server.storage('s1', { name: null, type: null, position: 'x', is_owner: 0, member_count: '3' }),
+        server.storage('s2', { is_owner: false, member_count: 2.5 }),
+        { ...server.storage('s3'), id: 7 },
+        'pas une ligne',
+      ],
+      products: [
+        server.product('p1', 's1', { quantity: '3', label: null }),
+        server.product('p2', 's1', { quantity: 2.5 }),
+        server.product('p3', 's1', { quantity: null }),
+      ],
+      notes: [server.note('n1', { day: 20250107 })],
+      shopping_items: { pas: 'un tableau' },
+    });
+    await sync();
+    expect(await row(device.db, 'storages', 's1')).toMatchObject({
+      name: '',
+      type: 'other',
+      position: 0,
+      is_owner: 1,
+      member_count: 3,
+    });
+    expect(await row(device.db, 'storages', 's2')).toMatchObject({ is_owner: 0, member_count: 0 });
+    expect(await device.db.query('storages', { columns: ['id'], orderBy: 'id' })).toEqual([{ id: 's1' }, { id: 's2' }]);
+    expect(await device.db.query('products', { columns: ['id', 'label', 'quantity'], orderBy: 'id' })).toEqual([
+      { id: 'p1', label: '', quantity: 3 },
+      { id: 'p2', label: 'Beurre', quantity: 1 },
+      { id: 'p3', label: 'Beurre', quantity: 1 },
+    ]);
+    expect(await device.db.query('notes')).toEqual([]);
+  });
+
+  it('keeps the task columns of a note the server sends without `kind`, and reads a null kind as a note', async () => {
+    const task = await addNote(device.db, {
+      kind: 'task',
+      start_time: '07:15',
+      done: 1,
+      position: 4,
+      is_mine: 0,
+      dirty: 0,
+    });
+    const other = await addNote(device.db, { kind: 'task', done: 1, is_mine: 0, dirty: 0 });
+    answer({
+      notes: [
+        server.note(task, { text: 'sans tâches' }),
+        server.note(other, { kind: null, start_time: '09:00', position: '2' }),
+        server.note('n-new'),
+      ],
+    });
+    await sync();
+    const columns = { kind: 'task', start_time: '07:15', done: 1, position: 4, is_mine: 0 };
+    expect(await row(device.db, 'notes', task)).toMatchObject({ text: 'sans tâches', ...columns });
+    expect(await row(device.db, 'notes', other)).toMatchObject({
+      kind: 'note',
+      start_time: '09:00',
+      done: 0,
+      position: 2,
+      is_mine: 1,
+    });
+    expect(await row(device.db, 'notes', 'n-new')).toMatchObject({ kind: 'note', done: 0, position: 0, is_mine: 1 });
+  });
+
+  it('takes a shopping position from the server, else from the local row', async () => {
+    const bread = await addShoppingItem(device.db, { position: 6, dirty: 0 });
+    answer({
+      shopping_items: [
+        server.item(bread, { position: null, checked: 'true' }),
+        server.item('i2', { position: '5', checked: true }),
+      ],
+    });
+    await sync();
+    expect(await row(device.db, 'shopping_items', bread)).toMatchObject({ position: 6, checked: 0 });
+    expect(await row(device.db, 'shopping_items', 'i2')).toMatchObject({ position: 5, checked: 1 });
+  });
+
+  it('acknowledges sent notes and shopping items only when the answer holds their table', async () => {
+    const note = await addNote(device.db);
+    const item = await addShoppingItem(device.db);
+    const fridge = await addStorage(device.db);
+    answer({ notes: [] });
+    await sync();
+    expect(await row(device.db, 'notes', note)).toMatchObject({ dirty: 0 });
+    expect(await row(device.db, 'shopping_items', item)).toMatchObject({ dirty: 1 });
+    expect(await row(device.db, 'storages', fridge)).toMatchObject({ dirty: 0 });
+  });
+
+  it('removes the storage units the user may no longer see, with their products and photos, but never a dirty one', async () => {
+    const shared = await addStorage(device.db, { dirty: 0 });
+    const mine = await addStorage(device.db, { dirty: 0 });
+    const unsent = await addStorage(device.db);
+    const photo = await pickPhoto(
+      device,
+      'products',
+      await addProduct(device.db, shared, { dirty: 0 }),
+      'partage',
+      instant(1),
+    );
+    await addProduct(device.db, shared);
+    // Edited while the request is out: still dirty when the merge looks at the list.
+    answer({ storage_ids: [mine, 42], storages: [], products: [] }, () =>
+      edit(device.db, 'storages', unsent, { name: 'Congélateur' }, instant(3)),
+    );
+    await sync();
+    expect((await device.db.query('storages', { columns: ['id'] })).map((found) => found['id']).sort()).toEqual(
+      [mine, unsent].sort(),
+    );
+    expect(await device.db.query('products', { where: 'storage_id = ?', whereArgs: [shared] })).toEqual([]);
+    expect(device.photos.existingPath(photo)).toBeUndefined();
+    expect(await device.files.exists(device.photos.file(photo).path)).toBe(false);
+  });
+
+  it('stores the spaces, and a full answer leaves only its rows and the dirty ones', async () => {
+    const old = await addShoppingItem(device.db, { dirty: 0 });
+    const unsent = await addShoppingItem(device.db);
+    const gone = await addNote(device.db, { dirty: 0 });
+    const photo = await pickPhoto(device, 'notes', gone, 'calendrier', instant(1));
+    await device.db.update('notes', { dirty: 0 }, 'id = ?', [gone]);
+    answer(
+      {
+        shopping_items: [server.item('i1'), server.item('i2')],
+        notes: [],
+        spaces: {
+          shopping: {
+            scope: 'sh-9',
+            is_owner: false,
+            share_code: 'K7M2P9QX',
+            member_count: '2',
+            owner_label: 'Léa',
+            full: true,
+          },
+          calendar: { scope: 'cal-9', full: 'true' },
+        },
+      },
+      () => edit(device.db, 'shopping_items', unsent, { label: 'Pain de mie' }, instant(3)),
+    );
+    await sync();
+    expect((await device.db.query('shopping_items', { columns: ['id'] })).map((found) => found['id']).sort()).toEqual(
+      ['i1', 'i2', unsent].sort(),
+    );
+    expect(await row(device.db, 'shopping_items', old)).toBeUndefined();
+    expect(await row(device.db, 'notes', gone)).toBeDefined();
+    expect(device.photos.existingPath(photo)).toBeDefined();
+    expect(await device.db.query('spaces', { orderBy: 'space' })).toEqual([
+      { space: 'calendar', scope: 'cal-9', is_owner: 1, share_code: null, member_count: 0, owner_label: null },
+      { space: 'shopping', scope: 'sh-9', is_owner: 0, share_code: 'K7M2P9QX', member_count: 2, owner_label: 'Léa' },
+    ]);
+  });
+
+  it('applies the photo rule: a deletion or a removal drops the file, an unsent local photo stays', async () => {
+    const fridge = await addStorage(device.db, { dirty: 0 });
+    const deleted = await addProduct(device.db, fridge, { dirty: 0 });
+    const deletedPhoto = await pickPhoto(device, 'products', deleted, 'supprime', instant(1));
+    const removed = await addProduct(device.db, fridge);
+    const removedPhoto = await pickPhoto(device, 'products', removed, 'retire', instant(1));
+    const unsent = await addProduct(device.db, fridge);
+    const unsentPhoto = await pickPhoto(device, 'products', unsent, 'nouvelle', instant(1));
+    await device.db.update('products', { photo_dirty: 0, photo_remote: removedPhoto, dirty: 0 }, 'id = ?', [removed]);
+    await device.db.update('products', { dirty: 0, photo_remote: 'avant.jpg' }, 'id IN (?, ?)', [deleted, unsent]);
+    stub.answer(`/api/photos/${unsent}`, reply(200, '{"success":true,"data":{"photo_name":"envoyee.jpg"}}'));
+    answer({
+      products: [
+        server.product(deleted, fridge, { deleted_at: instant(4), updated_at: instant(4), photo_name: 'avant.jpg' }),
+        server.product(removed, fridge, { updated_at: instant(4) }),
+        server.product(unsent, fridge, { updated_at: instant(4), photo_name: 'autre.jpg' }),
+      ],
+    });
+    const { report } = await sync();
+
+    expect(await row(device.db, 'products', deleted)).toBeUndefined();
+    expect(await row(device.db, 'products', removed)).toMatchObject({
+      photo_path: null,
+      photo_remote: null,
+      photo_dirty: 0,
+    });
+    for (const name of [deletedPhoto, removedPhoto])
+      expect(await device.files.exists(device.photos.file(name).path)).toBe(false);
+    // The unsent photo survived the merge, then went up and took the server's name.
+    expect(await row(device.db, 'products', unsent)).toMatchObject({
+      photo_path: 'envoyee.jpg',
+      photo_remote: 'envoyee.jpg',
+      photo_dirty: 0,
+    });
+    expect(device.photos.existingPath(unsentPhoto)).toBeUndefined();
+    expect(device.photos.existingPath('envoyee.jpg')).toBeDefined();
+    expect(report.photoFailures).toBe(0);
+  });
+});
+
+describe('photo failures', () => {
+  it('counts an upload answered without a photo name and a download that is not found, and tries both again', async () => {
+    const fridge = await addStorage(device.db, { dirty: 0 });
+    const unsent = await addProduct(device.db, fridge, { dirty: 0 });
+    const picked = await pickPhoto(device, 'products', unsent, 'locale', instant(1));
+    stub.answer(`/api/photos/${unsent}`, reply(200, '{"success":true,"data":{"photo":"x.jpg"}}'));
+    answer({ products: [server.product('p-remote', fridge, { photo_name: 'absente.jpg' })] });
+
+    for (let run = 1; run <= 2; run += 1) {
+      expect((await sync()).report.photoFailures).toBe(2);
+      expect(await row(device.db, 'products', unsent)).toMatchObject({ photo_path: picked, photo_dirty: 1 });
+      expect(await row(device.db, 'products', 'p-remote')).toMatchObject({
+        photo_path: null,
+        photo_remote: 'absente.jpg',
+      });
+    }
+    expect(
+      stub.requests.filter((request) => request.url.startsWith('/api/photos/')).map((request) => request.method),
+    ).toEqual(['POST', 'GET', 'POST', 'GET']);
+    expect(vi.mocked(console.warn)).toHaveBeenCalledWith(
+      `Envoi de la photo ${unsent} impossible : Le serveur a rencontré une erreur. Réessayez plus tard.`,
+    );
+    expect(vi.mocked(console.warn)).toHaveBeenCalledWith(
+      'Téléchargement de la photo p-remote impossible : Le serveur a rencontré une erreur. Réessayez plus tard.',
+    );
+  });
+});
+
+describe('a failed exchange', () => {
+  it.each([
+    ['a payload that is not an object', '{"success":true,"data":[1]}'],
+    ['a payload without a text server_time', '{"success":true,"data":{"server_time":42,"storages":[]}}'],
+  ])('fails with a server error on %s, changing nothing', async (_case, body) => {
+    const fridge = await addStorage(device.db);
+    stub.answer('/api/sync', reply(200, body));
+    await expect(sync()).rejects.toThrow(new ServerException());
+    expect(await row(device.db, 'storages', fridge)).toMatchObject({ dirty: 1 });
+  });
+
+  it('rolls the whole merge back when one server row breaks the schema', async () => {
+    const fridge = await addStorage(device.db);
+    answer({ storages: [server.storage('s1')], products: [server.product('p1', 's1', { storage_id: null })] });
+    await expect(sync()).rejects.toThrow(/NOT NULL/);
+    expect(await row(device.db, 'storages', 's1')).toBeUndefined();
+    expect(await row(device.db, 'storages', fridge)).toMatchObject({ dirty: 1 });
+  });
+});

@@ -1,0 +1,30 @@
+/**
+ * The real sync server, as `npm start` builds it, in this process on a free port of 127.0.0.1, with
+ * a fresh data directory of its own. Devices reach it through `url`, the API root.
+ */
+import { buildServer } from '../../../server/src/http/build_server';
+import { loadConfig } from '../../../server/src/config';
+import { makeTempDirectory } from './database';
+
+export interface SyncServer {
+  readonly url: string;
+  /** The server's data directory: its database and its photos. */
+  readonly dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startSyncServer(): Promise<SyncServer> {
+  const directory = await makeTempDirectory();
+  // The embedded database, whatever the environment of the test run says.
+  const config = loadConfig({ NORVETA_DATA_DIR: directory.path }, directory.path);
+  const app = await buildServer(config);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: `${address}/api`,
+    dataDir: config.dataDir,
+    async close() {
+      await app.close();
+      await directory.remove();
+    },
+  };
+}
