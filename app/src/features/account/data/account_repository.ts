@@ -24,6 +24,40 @@ export class AccountRepository {
     return AuthResult.fromJson(payload);
   }
 
+  /** Sent with the current token, if any: an anonymous one lets the server join that user's data to the account. */
+  login(email: string, password: string): Promise<AuthResult> {
+    return this._authenticate('auth/login', email, password);
+  }
+
+  /** As `login`: from an anonymous device the new account keeps the anonymous user's data. */
+  register(email: string, password: string): Promise<AuthResult> {
+    return this._authenticate('auth/register', email, password);
+  }
+
+  /** The server signs the account's other devices out; this one keeps its token. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this._api.post('account/password', {
+      data: { current_password: currentPassword, new_password: newPassword },
+    });
+  }
+
+  /** Only this session ends: the account's other phones stay signed in. */
+  async logout(): Promise<void> {
+    await this._api.post('auth/logout');
+  }
+
+  /** An anonymous user has no password: it proves itself with its token alone. */
+  async deleteAccount(password: string | undefined): Promise<void> {
+    await this._api.post('account/delete', { data: { password: password ?? null } });
+  }
+
+  private async _authenticate(path: string, email: string, password: string): Promise<AuthResult> {
+    const payload = await this._api.post(path, {
+      data: { email, password, device_name: await this._deviceName() },
+    });
+    return AuthResult.fromJson(payload);
+  }
+
   /** How the account's device list names this phone; a platform that cannot tell gives "Android". */
   private async _deviceName(): Promise<string> {
     try {
