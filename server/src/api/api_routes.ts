@@ -7,6 +7,7 @@ import type { ApiServices } from './api_services';
 import { photoMessages } from '../photos/photo_service';
 import { photoRoutes, photoSizeLimit } from './photo_routes';
 import { Refusal } from './refusal';
+import { sharingRoutes } from './sharing_routes';
 import { syncRoutes } from './sync_routes';
 import { createValidator, validationMessage } from './validator';
 
@@ -41,5 +42,6 @@ export function apiRoutes(services: ApiServices): FastifyPluginAsync {
     accountRoutes(app, services);
     syncRoutes(app, services);
     photoRoutes(app, services);
+    sharingRoutes(app, services);
   };
 }

@@ -4,7 +4,7 @@ import { AnonymousMerge } from '../accounts/anonymous_merge';
 import { UsersRepository } from '../accounts/users_repository';
 import { Authenticator } from '../auth/authenticator';
 import { PasswordHasher, type ScryptCost } from '../auth/passwords';
-import { RateLimiter, type RateRules } from '../auth/rate_limiter';
+import { RateLimiter, type RateRule, type RateRules } from '../auth/rate_limiter';
 import { SessionsRepository } from '../auth/sessions_repository';
 import { systemClock, type Clock } from '../db/clock';
 import { openDatabase } from '../db/connect';
@@ -13,6 +13,12 @@ import { RevisionCounter } from '../db/revision_counter';
 import type { Db } from '../db/schema';
 import { PhotoService } from '../photos/photo_service';
 import { PhotoStore } from '../photos/photo_store';
+import { defaultJoinRule, JoinService } from '../sharing/join_service';
+import { ShareCodesRepository } from '../sharing/share_codes_repository';
+import { SharedScopesRepository } from '../sharing/shared_scopes_repository';
+import { SharedStoragesRepository } from '../sharing/shared_storages_repository';
+import { SpaceSharingService } from '../sharing/space_sharing_service';
+import { StorageSharingService } from '../sharing/storage_sharing_service';
 import { ScopesRepository } from '../sync/scopes_repository';
 import { SyncService } from '../sync/sync_service';
 
@@ -22,12 +28,17 @@ export interface ApiServices {
   readonly accounts: AccountService;
   readonly sync: SyncService;
   readonly photos: PhotoService;
+  readonly storageSharing: StorageSharingService;
+  readonly spaceSharing: SpaceSharingService;
+  readonly joins: JoinService;
 }
 
 export interface ApiServiceOptions {
   readonly clock?: Clock;
   readonly scryptCost?: ScryptCost;
   readonly rateRules?: RateRules;
+  /** Failed joins allowed per account and per client address. */
+  readonly joinRule?: RateRule;
 }
 
 /** Photos go to this folder of the data directory, whichever database holds the rows. */
@@ -39,6 +50,10 @@ export function servicesOver(db: Db, dataDir: string, options: ApiServiceOptions
   const scopes = new ScopesRepository(db);
   const sessions = new SessionsRepository(db);
   const store = new PhotoStore(join(dataDir, photosFolder));
+  const limiter = new RateLimiter(db, clock, options.rateRules);
+  const codes = new ShareCodesRepository();
+  const storageSharing = new StorageSharingService(db, counter, new SharedStoragesRepository(), codes, clock);
+  const spaceSharing = new SpaceSharingService(db, scopes, new SharedScopesRepository(), codes, clock);
   return {
     authenticator: new Authenticator(sessions, clock),
     accounts: new AccountService({
@@ -48,12 +63,15 @@ export function servicesOver(db: Db, dataDir: string, options: ApiServiceOptions
       scopes,
       merge: new AnonymousMerge(counter, scopes),
       passwords: new PasswordHasher(options.scryptCost),
-      limiter: new RateLimiter(db, clock, options.rateRules),
+      limiter,
       photos: store,
       clock,
     }),
     sync: new SyncService(db, counter, scopes, store),
     photos: new PhotoService(db, counter, scopes, store),
+    storageSharing,
+    spaceSharing,
+    joins: new JoinService(limiter, options.joinRule ?? defaultJoinRule, storageSharing, spaceSharing),
   };
 }
 

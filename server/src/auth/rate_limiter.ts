@@ -50,4 +50,18 @@ export class RateLimiter {
       .executeTakeFirstOrThrow();
     if (row.hits > rule.limit) throw new Refusal(429, tooManyAttemptsMessage);
   }
+
+  /**
+   * Takes back one counted attempt that turned out well, for limits on failures only. Counting first
+   * and forgiving afterwards keeps the count atomic: a burst of parallel guesses is stopped at the
+   * limit, which a check before the attempt and a count after its failure would let through.
+   */
+  async forgive(key: string): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', key)
+      .where('hits', '>', 0)
+      .execute();
+  }
 }

@@ -141,7 +141,19 @@ const initial: Migration = {
   },
 };
 
+// No route issued a code before this table, so there is nothing to carry over into it.
+const shareCodes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('share_codes')
+      .addColumn('code', 'text', (c) => c.primaryKey())
+      .addColumn('issued_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes, because the migrator records it in the database. */
 export const migrations: Readonly<Record<string, Migration>> = {
   '0001_initial': initial,
+  '0002_share_codes': shareCodes,
 };

@@ -14,6 +14,7 @@ export interface Database {
   products: ProductsTable;
   notes: NotesTable;
   shopping_items: ShoppingItemsTable;
+  share_codes: ShareCodesTable;
   counters: CountersTable;
   rate_limits: RateLimitsTable;
 }
@@ -121,6 +122,15 @@ export interface ShoppingItemsTable {
   updated_at: string;
   deleted_at: string | null;
   revision: number;
+}
+
+/**
+ * Every share code ever issued, for units and spaces alike. The live code of a unit or a space is its
+ * own `share_code`; this table only makes a code unique across both kinds and across time.
+ */
+export interface ShareCodesTable {
+  code: string;
+  issued_at: string;
 }
 
 export interface CountersTable {

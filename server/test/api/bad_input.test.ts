@@ -17,6 +17,9 @@ const jsonRoutes = [
   'account/password',
   'account/delete',
   'sync',
+  'storages/:unit/share',
+  'spaces/calendar/unshare',
+  'join',
 ];
 const identity = { user_id: randomUUID(), secret: 'x'.repeat(43), device_name: 'Android' };
 
@@ -30,6 +33,10 @@ async function storedState() {
     products: await db.selectFrom('products').selectAll().orderBy('id').execute(),
     notes: await db.selectFrom('notes').selectAll().orderBy('id').execute(),
     shopping_items: await db.selectFrom('shopping_items').selectAll().orderBy('id').execute(),
+    scopes: await db.selectFrom('scopes').selectAll().orderBy('id').execute(),
+    storage_members: await db.selectFrom('storage_members').selectAll().orderBy('user_id').execute(),
+    space_members: await db.selectFrom('space_members').selectAll().orderBy('user_id').execute(),
+    share_codes: await db.selectFrom('share_codes').selectAll().orderBy('code').execute(),
     counters: await db.selectFrom('counters').selectAll().execute(),
   };
 }
@@ -121,6 +128,22 @@ const cases: [string, Request, number][] = [
   ['photos: an id with a dot', { method: 'POST', path: 'photos/a.b', ...photoForm(images.jpeg) }, 400],
   ['photos: a 65-character id', { method: 'GET', path: `photos/${'a'.repeat(65)}` }, 400],
   ['note-photos: a JSON body', json(`note-photos/${randomUUID()}`, { photo: 'x' }), 415],
+  ['join: no code', json('join', {}), 400],
+  ['join: a code as a number', json('join', { code: 12345678 }), 400],
+  ['join: a null code', json('join', { code: null }), 400],
+  ['join: a code in lower case', json('join', { code: 'abcd1234' }), 400],
+  ['join: a code with its hyphen', json('join', { code: 'ABCD-1234' }), 400],
+  ['join: a code with the QR prefix', json('join', { code: 'NORVETA:ABCD1234' }), 400],
+  ['join: seven characters', json('join', { code: 'ABCD123' }), 400],
+  ['join: nine characters', json('join', { code: 'ABCD12345' }), 400],
+  ['join: a code nobody holds', json('join', { code: 'ABCD1234' }), 404],
+  ['storages/share: an id with a dot', json('storages/a.b/share', {}), 400],
+  ['storages/unshare: a 65-character id', json(`storages/${'a'.repeat(65)}/unshare`, {}), 400],
+  ['storages/share: a unit nobody has', json(`storages/${randomUUID()}/share`, {}), 404],
+  ['storages/leave: the owner leaving its own unit', json('storages/:unit/leave', {}), 400],
+  ['storages/share: no body', { method: 'POST', path: 'storages/:unit/share' }, 400],
+  ['spaces/share: a space that does not exist', json('spaces/garage/share', {}), 400],
+  ['spaces/leave: a space it never joined', json('spaces/shopping/leave', {}), 400],
   [
     'note-photos: a truncated form',
     raw('note-photos/:note', '--b\r\nContent-Disposition: form-data; name="photo"', 'multipart/form-data; boundary=b'),
@@ -133,9 +156,13 @@ describe('bad input', () => {
     const { app } = await build(database);
     const { token } = await registerAccount(app);
     const memo = note();
-    expect((await call(app, 'POST', 'sync', { token, body: syncBody({ notes: [memo] }) })).status).toBe(200);
+    const unit = storage();
+    expect(
+      (await call(app, 'POST', 'sync', { token, body: syncBody({ notes: [memo], storages: [unit] }) })).status,
+    ).toBe(200);
     const before = await storedState();
-    const answer: Answer = await call(app, request.method, request.path.replace(':note', String(memo.id)), {
+    const path = request.path.replace(':note', String(memo.id)).replace(':unit', String(unit.id));
+    const answer: Answer = await call(app, request.method, path, {
       token,
       ...(request.body === undefined ? {} : { body: request.body }),
       ...(request.payload === undefined ? {} : { payload: request.payload }),

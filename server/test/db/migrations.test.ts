@@ -17,6 +17,7 @@ describe(`the schema on ${backend}`, () => {
       'rate_limits',
       'scopes',
       'sessions',
+      'share_codes',
       'shopping_items',
       'space_members',
       'storage_members',

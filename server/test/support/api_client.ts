@@ -21,6 +21,8 @@ export async function call(
     /** Sent as is, in place of a JSON body: malformed JSON, multipart forms. */
     payload?: string | Buffer;
     headers?: Record<string, string>;
+    /** The client's address as the server sees it. */
+    address?: string;
   } = {},
 ): Promise<Answer> {
   const json = options.body !== undefined;
@@ -34,6 +36,7 @@ export async function call(
     },
     ...(json ? { payload: JSON.stringify(options.body) } : {}),
     ...(options.payload === undefined ? {} : { payload: options.payload }),
+    ...(options.address === undefined ? {} : { remoteAddress: options.address }),
   });
   return {
     status: response.statusCode,

@@ -12,6 +12,9 @@ const generousRates = {
   perAccount: { limit: 100_000, windowMs: 60_000 },
 };
 
+// Every test of a file calls from the same address, so failed joins would add up across its tests.
+const generousJoins = { limit: 100_000, windowMs: 60_000 };
+
 export interface BuiltApi {
   readonly app: FastifyInstance;
   readonly services: ApiServices;
@@ -27,6 +30,7 @@ export async function build(database: TestDatabase, options: BuildOptions = {}):
   const services = servicesOver(database.db, database.dataDir, {
     scryptCost: testScryptCost,
     rateRules: generousRates,
+    joinRule: generousJoins,
     ...options,
   });
   const lines = options.logLines;

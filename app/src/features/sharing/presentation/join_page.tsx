@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../shell/presentation/placeholder_page';
+
+/** Joining a share, until it has its screen. */
+export function JoinPage() {
+  return <PlaceholderPage title="Rejoindre un partage" />;
+}

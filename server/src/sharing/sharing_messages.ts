@@ -1,0 +1,17 @@
+import type { SpaceKey } from '../db/schema';
+
+export const sharingMessages = {
+  invalidCode: 'Code de partage invalide ou expiré.',
+  ownShare: 'Vous ne pouvez pas rejoindre votre propre partage.',
+  storageNotFound: 'Rangement introuvable.',
+  storageNotOwner: 'Seul le propriétaire de ce rangement peut le partager ou arrêter son partage.',
+  ownerCannotLeave: 'Vous êtes le propriétaire de ce rangement : arrêtez son partage plutôt que de le quitter.',
+  spaceNotOwner: {
+    shopping: 'Seul le propriétaire de cette liste de courses peut la partager ou arrêter son partage.',
+    calendar: 'Seul le propriétaire de ce calendrier peut le partager ou arrêter son partage.',
+  },
+  spaceNotJoined: {
+    shopping: 'Vous n’avez rejoint aucune liste de courses partagée.',
+    calendar: 'Vous n’avez rejoint aucun calendrier partagé.',
+  },
+} as const satisfies Record<string, string | Record<SpaceKey, string>>;

@@ -1,0 +1,68 @@
+import { Refusal } from '../api/refusal';
+import type { Caller } from '../auth/authenticator';
+import { isoAt, type Clock } from '../db/clock';
+import type { Db, Executor, SpaceKey } from '../db/schema';
+import type { Scope, ScopesRepository } from '../sync/scopes_repository';
+import type { IssuedShare, JoinAnswer } from './share_answers';
+import type { ShareCodesRepository } from './share_codes_repository';
+import type { SharedScopesRepository } from './shared_scopes_repository';
+import { sharingMessages } from './sharing_messages';
+
+/**
+ * Sharing the shopping list or the calendar. Each user owns one of each; a member works in the owner's
+ * from its join until it leaves or the owner stops the share. No revision is needed: every sync answer
+ * names the scope the caller works in now, and a device that reports another one is sent all of it.
+ */
+export class SpaceSharingService {
+  constructor(
+    private readonly db: Db,
+    private readonly scopes: ScopesRepository,
+    private readonly shared: SharedScopesRepository,
+    private readonly codes: ShareCodesRepository,
+    private readonly clock: Clock,
+  ) {}
+
+  async share(caller: Caller, space: SpaceKey): Promise<IssuedShare> {
+    return this.db.transaction().execute(async (trx) => {
+      const scope = await this.owned(trx, caller, space);
+      const code =
+        scope.shareCode ?? (await this.shared.offerCode(trx, scope.id, await this.codes.issue(trx, isoAt(this.clock))));
+      return { share_code: code, member_count: await this.shared.memberCount(trx, scope.id) };
+    });
+  }
+
+  async unshare(caller: Caller, space: SpaceKey): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const scope = await this.owned(trx, caller, space);
+      await this.shared.revoke(trx, scope.id);
+    });
+  }
+
+  /** What the member wrote in the owner's scope stays there: it is part of that list or calendar. */
+  async leave(caller: Caller, space: SpaceKey): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const scope = await this.scopes.current(caller.userId, space, trx);
+      if (scope.ownerId === caller.userId) throw new Refusal(400, sharingMessages.spaceNotJoined[space]);
+      await this.shared.leave(trx, caller.userId, space);
+    });
+  }
+
+  /** Nothing when the code is no space's; joining the scope one works in already changes nothing. */
+  async join(caller: Caller, code: string): Promise<JoinAnswer | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const scope = await this.shared.byCode(trx, code);
+      if (scope === undefined) return undefined;
+      if (scope.ownerId === caller.userId) throw new Refusal(400, sharingMessages.ownShare);
+      const current = await this.scopes.current(caller.userId, scope.space, trx);
+      if (current.id !== scope.id) await this.shared.join(trx, caller.userId, scope.space, scope.id, isoAt(this.clock));
+      return { kind: scope.space, storage_id: null };
+    });
+  }
+
+  /** A member works in someone else's scope and may not share or unshare it. */
+  private async owned(db: Executor, caller: Caller, space: SpaceKey): Promise<Scope> {
+    const scope = await this.scopes.current(caller.userId, space, db);
+    if (scope.ownerId !== caller.userId) throw new Refusal(403, sharingMessages.spaceNotOwner[space]);
+    return scope;
+  }
+}

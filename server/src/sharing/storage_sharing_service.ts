@@ -1,0 +1,79 @@
+import { Refusal } from '../api/refusal';
+import type { Caller } from '../auth/authenticator';
+import { isoAt, type Clock } from '../db/clock';
+import type { RevisionCounter } from '../db/revision_counter';
+import type { Db, Executor } from '../db/schema';
+import type { IssuedShare, JoinAnswer } from './share_answers';
+import type { ShareCodesRepository } from './share_codes_repository';
+import type { SharedStoragesRepository, UnitStanding } from './shared_storages_repository';
+import { sharingMessages } from './sharing_messages';
+
+/**
+ * Sharing a storage unit. Only its owner shares it or stops the share; a member may leave. A unit the
+ * caller neither owns nor has joined is "not found", exactly like one that does not exist, so an id
+ * cannot be probed. Every change gives the unit a new revision: its sharing facts travel with its row.
+ */
+export class StorageSharingService {
+  constructor(
+    private readonly db: Db,
+    private readonly counter: RevisionCounter,
+    private readonly storages: SharedStoragesRepository,
+    private readonly codes: ShareCodesRepository,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The unit's code while it has one, so a code already handed out keeps working. */
+  async share(caller: Caller, storageId: string): Promise<IssuedShare> {
+    return this.db.transaction().execute(async (trx) => {
+      const unit = await this.owned(trx, caller, storageId);
+      let code = unit.shareCode;
+      if (code === null) {
+        const revision = await this.counter.take(trx);
+        code = await this.storages.offerCode(trx, unit.id, await this.codes.issue(trx, isoAt(this.clock)), revision);
+      }
+      return { share_code: code, member_count: await this.storages.memberCount(trx, unit.id) };
+    });
+  }
+
+  async unshare(caller: Caller, storageId: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const unit = await this.owned(trx, caller, storageId);
+      await this.storages.revoke(trx, unit.id, await this.counter.take(trx));
+    });
+  }
+
+  async leave(caller: Caller, storageId: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const unit = await this.seen(trx, caller, storageId);
+      if (!unit.isMember) throw new Refusal(400, sharingMessages.ownerCannotLeave);
+      await this.storages.removeMember(trx, unit.id, caller.userId, await this.counter.take(trx));
+    });
+  }
+
+  /** Nothing when the code is no unit's; joining again is answered as the first join was. */
+  async join(caller: Caller, code: string): Promise<JoinAnswer | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const unit = await this.storages.byCode(trx, code);
+      if (unit === undefined) return undefined;
+      if (unit.ownerId === caller.userId) throw new Refusal(400, sharingMessages.ownShare);
+      const standing = await this.storages.standing(trx, caller.userId, unit.id);
+      if (standing === undefined) {
+        const revision = await this.counter.take(trx);
+        await this.storages.addMember(trx, unit.id, caller.userId, isoAt(this.clock), revision);
+      }
+      return { kind: null, storage_id: unit.id };
+    });
+  }
+
+  private async seen(db: Executor, caller: Caller, storageId: string): Promise<UnitStanding> {
+    const unit = await this.storages.standing(db, caller.userId, storageId);
+    if (unit === undefined) throw new Refusal(404, sharingMessages.storageNotFound);
+    return unit;
+  }
+
+  private async owned(db: Executor, caller: Caller, storageId: string): Promise<UnitStanding> {
+    const unit = await this.seen(db, caller, storageId);
+    if (unit.ownerId !== caller.userId) throw new Refusal(403, sharingMessages.storageNotOwner);
+    return unit;
+  }
+}
