@@ -1,10 +1,59 @@
+import { createHash } from 'node:crypto';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+const outDir = 'dist';
+
+async function builtFiles(root: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .filter((file) => file !== 'sw.js' && !file.endsWith('.map'))
+    .sort();
+}
+
+/**
+ * Writes the list of the built files and a version made of their contents into the service worker
+ * that the public folder brings along, so that the worker caches exactly this build, and a build
+ * that changes anything is a new worker.
+ */
+function serviceWorkerFiles(): Plugin {
+  let root = '';
+  return {
+    name: 'norveta-service-worker-files',
+    apply: 'build',
+    configResolved(config) {
+      root = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = await builtFiles(root);
+      const hash = createHash('sha256');
+      for (const file of files)
+        hash
+          .update(file)
+          .update('\0')
+          .update(await readFile(join(root, file)));
+      const worker = join(root, 'sw.js');
+      const source = await readFile(worker, 'utf8');
+      await writeFile(
+        worker,
+        source
+          .replace('__NORVETA_BUILD_VERSION__', hash.digest('hex').slice(0, 16))
+          .replace('/* __NORVETA_BUILD_FILES__ */ []', JSON.stringify(files)),
+      );
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerFiles()],
+  // One copy of the toolkit and of React, whatever nesting npm chose: two would not share their contexts.
+  resolve: { dedupe: ['react', 'react-dom', '@ionic/react', '@ionic/core', 'react-router', 'react-router-dom'] },
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true },
+  build: { outDir, target: 'es2022', sourcemap: true },
 });

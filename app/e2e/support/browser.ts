@@ -50,8 +50,8 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone on a shared browser; its storage lives in memory and ends with it. */
-export async function newPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext(phone);
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...phone, ...options });
   return watched(context, () => context.close());
 }
 
@@ -59,10 +59,11 @@ export async function newPhone(browser: Browser): Promise<Phone> {
  * A phone with its own profile directory: the in-memory default keeps OPFS only as long as the
  * context, so a database that must survive a reload or a restart needs this one.
  */
-export async function launchPersistentPhone(): Promise<Phone> {
+export async function launchPersistentPhone(options: BrowserContextOptions = {}): Promise<Phone> {
   const profileDir = await mkdtemp(join(tmpdir(), 'norveta-profile-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     ...phone,
+    ...options,
     executablePath: chromiumPath(),
     args: flags,
   });

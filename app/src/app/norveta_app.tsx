@@ -1,8 +1,26 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { useRegistry } from '../core/providers/react';
+import { AppRouterView } from '../core/router/app_router_view';
+import { AppTheme } from '../core/theme/app_theme';
+import { applyThemes } from '../core/theme/theme_style';
 import { messageHostKey } from '../core/ui/messages';
+import { SheetHost } from '../features/shell/presentation/sheet_host';
 import { afterFirstFrame, reactToLifecycle } from './app_reactions';
+
+// Both themes are in force from the first frame; the system's light or dark setting picks one.
+applyThemes(AppTheme.light(), AppTheme.dark());
+
+/**
+ * The built app keeps itself for offline starts; a development server changes its files on every
+ * edit, so only a production build registers the worker.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+    console.warn('Mise en cache de l’application impossible : ', error);
+  });
+}
 
 /** The root application: the app frame, the lifecycle reactions and the work after the first frame. */
 export function NorvetaApp() {
@@ -13,7 +31,10 @@ export function NorvetaApp() {
   useEffect(() => {
     messageHostKey.attach();
     // Effects run once React has committed; the next animation frame is the first one drawn.
-    const frame = requestAnimationFrame(() => afterFirstFrame(registry));
+    const frame = requestAnimationFrame(() => {
+      afterFirstFrame(registry);
+      registerServiceWorker();
+    });
     return () => {
       cancelAnimationFrame(frame);
       messageHostKey.detach();
@@ -22,14 +43,8 @@ export function NorvetaApp() {
 
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Norveta</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding" />
-      </IonPage>
+      <AppRouterView />
+      <SheetHost />
     </IonApp>
   );
 }

@@ -1,5 +1,7 @@
+import type { Registry } from '../../../core/providers';
 import { showMessage } from '../../../core/ui/messages';
 import type { StorageUnit } from '../../storages/domain/storage_unit';
+import { sharingControllerProvider } from '../application/sharing_controller';
 
 /**
  * Opens a storage unit's share sheet (its code as text and QR code). Stands in until the sharing
@@ -10,11 +12,7 @@ export function showShareSheet(storage: StorageUnit): Promise<void> {
   return Promise.resolve();
 }
 
-/**
- * Leaves a unit that another account shares with this one: tells the server, then removes the unit
- * and its products from the phone. Stands in until the sharing controller exists, and refuses, so
- * that the screen keeps the unit and reports the failure.
- */
-export function leaveSharedStorage(id: string): Promise<void> {
-  return Promise.reject(new Error(`Quitter le rangement ${id} n’est pas encore possible.`));
+/** Leaves a unit that another account shares with this one: the server first, then the phone's copy. */
+export function leaveSharedStorage(registry: Registry, id: string): Promise<void> {
+  return registry.read(sharingControllerProvider).leave(id);
 }

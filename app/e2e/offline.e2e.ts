@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDrawer } from './pages/app_drawer';
+import { HomeScreen } from './pages/home_screen';
+import { launchPersistentPhone, type Phone } from './support/browser';
+import { startServer, type E2eServer } from './support/server';
+import { phoneToken, syncAs } from './support/sync_api';
+
+let server: E2eServer;
+let phone: Phone;
+let page: Page;
+let token: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  phone = await launchPersistentPhone();
+  page = await phone.newPage();
+  const first = phoneToken(page);
+  await page.goto(server.url);
+  token = await first;
+  // The worker has cached the whole build once it controls the page.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+});
+
+afterAll(async () => {
+  await phone.close();
+  await server.close();
+});
+
+async function serverUnits(): Promise<string[]> {
+  const { storages } = await syncAs(server.url, token);
+  return storages.filter((row) => row.deleted_at === null).map((row) => row.name);
+}
+
+async function addUnit(home: HomeScreen, type: string): Promise<void> {
+  const sheet = await home.startAdding();
+  await sheet.chip(type).click();
+  await sheet.create().click();
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await home.card(type).waitFor();
+}
+
+describe('sync', () => {
+  it('sends what is entered a few seconds later, without being asked', async () => {
+    const home = new HomeScreen(page);
+    await addUnit(home, 'Réfrigérateur');
+    await expect.poll(serverUnits, { timeout: 20_000 }).toEqual(['Réfrigérateur']);
+    const drawer = new AppDrawer(page);
+    await drawer.open();
+    await expect.poll(() => drawer.syncRow().textContent()).toMatch(/^Synchronisé le /);
+    await page.keyboard.press('Escape');
+  });
+});
+
+describe('offline', () => {
+  it('starts, shows its data and takes new entries with no network, then sends them once back', async () => {
+    await phone.context.setOffline(true);
+    await page.reload();
+    const home = new HomeScreen(page);
+    await home.card('Réfrigérateur').waitFor();
+    await addUnit(home, 'Cave');
+    expect(await serverUnits()).toEqual(['Réfrigérateur']);
+
+    await phone.context.setOffline(false);
+    const drawer = new AppDrawer(page);
+    await drawer.open();
+    await drawer.refreshButton().click();
+    await expect.poll(serverUnits, { timeout: 20_000 }).toEqual(['Réfrigérateur', 'Cave']);
+    await expect.poll(() => drawer.syncRow().textContent()).toMatch(/^Synchronisé le /);
+  });
+});

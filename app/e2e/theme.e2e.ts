@@ -1,0 +1,82 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDrawer } from './pages/app_drawer';
+import { HomeScreen } from './pages/home_screen';
+import { StorageDetailScreen } from './pages/storage_detail_screen';
+import { launchBrowser, newPhone } from './support/browser';
+import { screenshot } from './support/screenshot';
+import { startServer, type E2eServer } from './support/server';
+import { dayFromToday, newRowId, phoneToken, syncAs } from './support/sync_api';
+
+let server: E2eServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+});
+
+const themes = [
+  { colorScheme: 'light', background: 'rgb(246, 247, 248)', surface: 'rgb(255, 255, 255)', accent: 'rgb(47, 93, 80)' },
+  { colorScheme: 'dark', background: 'rgb(17, 20, 22)', surface: 'rgb(25, 29, 32)', accent: 'rgb(143, 194, 175)' },
+] as const;
+
+describe.each(themes)('$colorScheme theme', ({ colorScheme, background, surface, accent }) => {
+  it('follows the system setting on every screen', async () => {
+    const phone = await newPhone(browser, { colorScheme });
+    const page = await phone.newPage();
+    const token = phoneToken(page);
+    await page.goto(server.url);
+    const fridge = newRowId();
+    await syncAs(server.url, await token, {
+      storages: [
+        { id: fridge, name: 'Frigo de la cuisine', type: 'fridge', position: 0 },
+        { id: newRowId(), name: 'Congélateur', type: 'freezer', position: 1 },
+        { id: newRowId(), name: 'Placard', type: 'cupboard', position: 2 },
+      ],
+      products: [
+        {
+          id: newRowId(),
+          storage_id: fridge,
+          label: 'Yaourts nature',
+          brand: 'Laiterie du Val',
+          quantity: 4,
+          expiry_date: dayFromToday(-1),
+        },
+        { id: newRowId(), storage_id: fridge, label: 'Poulet rôti', expiry_date: dayFromToday(0) },
+        { id: newRowId(), storage_id: fridge, label: 'Salade', expiry_date: dayFromToday(2) },
+        { id: newRowId(), storage_id: fridge, label: 'Comté', brand: 'Fruitière', expiry_date: dayFromToday(20) },
+        { id: newRowId(), storage_id: fridge, label: 'Moutarde' },
+      ],
+    });
+    await page.reload();
+    const home = new HomeScreen(page);
+    await expect.poll(() => home.count('Frigo de la cuisine').textContent()).toBe('5 produits');
+
+    const colors = await page.evaluate(() => ({
+      background: getComputedStyle(document.body).backgroundColor,
+      card: getComputedStyle(document.querySelector('ion-card') ?? document.body).backgroundColor,
+      fab: getComputedStyle(document.querySelector('.extended-fab') ?? document.body).backgroundColor,
+    }));
+    expect(colors).toEqual({ background, card: surface, fab: accent });
+    await screenshot(page, `home_${colorScheme}`);
+
+    await home.card('Frigo de la cuisine').click();
+    const detail = new StorageDetailScreen(page);
+    await expect.poll(() => detail.products().count()).toBe(5);
+    await screenshot(page, `detail_${colorScheme}`);
+    await detail.back().click();
+
+    const drawer = new AppDrawer(page);
+    await drawer.open();
+    await expect.poll(() => drawer.syncRow().textContent()).toMatch(/^Synchronisé le /);
+    await screenshot(page, `drawer_${colorScheme}`);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../shell/presentation/placeholder_page';
+
+/** The About screen, until it has its screen. */
+export function AboutPage() {
+  return <PlaceholderPage title="À propos" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../shell/presentation/placeholder_page';
+
+/** The calendar tab, until the calendar has its screen. */
+export function CalendarPage() {
+  return <PlaceholderPage title="Calendrier" onTab />;
+}

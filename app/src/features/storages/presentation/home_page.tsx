@@ -1,0 +1,209 @@
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { add, alertCircleOutline, chevronForward, people, peopleOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { useRegistry, useWatch } from '../../../core/providers/react';
+import { Routes } from '../../../core/router/routes';
+import { useAppRouter } from '../../../core/router/use_app_router';
+import { EmptyState } from '../../../core/widgets/empty_state';
+import { SectionTitle } from '../../../core/widgets/section_title';
+import { attentionProvider } from '../../products/application/products_controller';
+import type { AttentionItem } from '../../products/domain/product';
+import { ExpiryBadge } from '../../products/presentation/expiry_badge';
+import { ProductThumbnail } from '../../products/presentation/product_thumbnail';
+import { ExtendedFab } from '../../shell/presentation/extended_fab';
+import { TabAppBar } from '../../shell/presentation/tab_app_bar';
+import { syncControllerProvider } from '../../sync/application/sync_controller';
+import { SyncIndicator } from '../../sync/presentation/sync_indicator';
+import { storageSummariesProvider } from '../application/storages_controller';
+import { StorageType } from '../domain/storage_type';
+import type { StorageSummary } from '../domain/storage_summary';
+import { showStorageForm } from './storage_form_sheet';
+import { useLoadState } from './use_load_state';
+import './home_page.css';
+
+const expiredColor = '#c0392b';
+const soonColor = '#c77700';
+const attentionLines = 5;
+
+/** "Vide", "1 produit", "2 produits". */
+export function productCount(total: number): string {
+  if (total === 0) return 'Vide';
+  return `${total} produit${total >= 2 ? 's' : ''}`;
+}
+
+/** The line under the attention list's first five: "Et 1 autre produit", "Et 2 autres produits". */
+export function moreProducts(beyond: number): string {
+  return beyond === 1 ? 'Et 1 autre produit' : `Et ${beyond} autres produits`;
+}
+
+function plural(word: string, count: number): string {
+  return count >= 2 ? `${word}s` : word;
+}
+
+function _Counter({ count, color, word }: { count: number; color: string; word: string }) {
+  const tooltip = `${count} ${word}`;
+  return (
+    <span
+      className="home-counter"
+      style={{ '--counter-color': color } as CSSProperties}
+      title={tooltip}
+      aria-label={tooltip}
+    >
+      {count}
+    </span>
+  );
+}
+
+function _StorageCard({ summary, onOpen }: { summary: StorageSummary; onOpen: () => void }) {
+  const { storage, total, expiredTotal, soonTotal } = summary;
+  const sharedLabel = storage.isOwner ? 'Partagé' : 'Rejoint';
+  return (
+    <IonCard button className="home-storage-card" onClick={onOpen}>
+      <div className="home-storage-row">
+        <span className="home-storage-icon">
+          <IonIcon icon={storage.type.icon} aria-hidden="true" />
+        </span>
+        <div className="home-storage-text">
+          <h3 className="home-storage-name">{storage.name}</h3>
+          <p className="home-storage-count">{productCount(total)}</p>
+        </div>
+        {storage.isShared && (
+          <span className="home-storage-shared" title={sharedLabel} aria-label={sharedLabel}>
+            <IonIcon icon={people} aria-hidden="true" />
+          </span>
+        )}
+        {expiredTotal >= 1 && (
+          <_Counter count={expiredTotal} color={expiredColor} word={plural('périmé', expiredTotal)} />
+        )}
+        {soonTotal >= 1 && <_Counter count={soonTotal} color={soonColor} word={plural('bientôt périmé', soonTotal)} />}
+        <IonIcon className="home-storage-chevron" icon={chevronForward} aria-hidden="true" />
+      </div>
+    </IonCard>
+  );
+}
+
+function _AttentionCard({ items, onOpen }: { items: readonly AttentionItem[]; onOpen: (id: string) => void }) {
+  const beyond = items.length - attentionLines;
+  return (
+    <IonCard className="home-attention-card">
+      <IonList>
+        {items.slice(0, attentionLines).map(({ product, storageName }) => (
+          <IonItem key={product.id} button detail={false} onClick={() => onOpen(product.id)}>
+            <div slot="start" className="home-attention-thumbnail">
+              <ProductThumbnail photoFile={product.photoFile} />
+            </div>
+            <IonLabel>
+              <h3 className="home-attention-label">{product.label}</h3>
+              <p>{storageName}</p>
+            </IonLabel>
+            <div slot="end">
+              <ExpiryBadge date={product.expiryDate} />
+            </div>
+          </IonItem>
+        ))}
+      </IonList>
+      {beyond > 0 && <p className="home-attention-more">{moreProducts(beyond)}</p>}
+    </IonCard>
+  );
+}
+
+/** The first tab: the storage units with their counts, and what must be eaten soon. */
+export function HomePage() {
+  const registry = useRegistry();
+  const router = useAppRouter();
+  const summaries = useLoadState(storageSummariesProvider);
+  const attention = useWatch(attentionProvider) ?? [];
+
+  const addUnit = async () => {
+    const unit = await showStorageForm();
+    if (unit && router.path === '/') void router.push(Routes.storage(unit.id));
+  };
+
+  const refresh = async (event: RefresherCustomEvent) => {
+    await registry.read(syncControllerProvider).syncNow();
+    event.detail.complete();
+  };
+
+  let body;
+  if (summaries.status === 'loading') {
+    body = (
+      <div className="home-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (summaries.status === 'failed') {
+    body = (
+      <EmptyState
+        icon={alertCircleOutline}
+        title="Chargement impossible"
+        message="Les données locales n'ont pas pu être lues."
+      />
+    );
+  } else if (summaries.value.length === 0) {
+    body = (
+      <EmptyState
+        icon={StorageType.fridge.icon}
+        title="Aucun rangement"
+        message="Ajoutez votre réfrigérateur, un placard ou une armoire, puis rangez-y vos produits."
+        action={
+          <div className="home-empty-actions">
+            <IonButton onClick={() => void addUnit()}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              Ajouter un rangement
+            </IonButton>
+            <IonButton fill="clear" onClick={() => void router.push('/join')}>
+              <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
+              Rejoindre un rangement partagé
+            </IonButton>
+          </div>
+        }
+      />
+    );
+  } else {
+    body = (
+      <div className="home-list">
+        {attention.length > 0 && (
+          <>
+            <SectionTitle title="À consommer rapidement" />
+            <_AttentionCard items={attention} onOpen={(id) => void router.push(Routes.product(id))} />
+          </>
+        )}
+        <SectionTitle title="Mes rangements" />
+        {summaries.value.map((summary) => (
+          <_StorageCard
+            key={summary.storage.id}
+            summary={summary}
+            onOpen={() => void router.push(Routes.storage(summary.storage.id))}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <TabAppBar title="Norveta" actions={<SyncIndicator />} />
+      <IonContent>
+        {summaries.status === 'loaded' && summaries.value.length > 0 && (
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+        <ExtendedFab label="Rangement" onClick={() => void addUnit()} />
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,325 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  archiveOutline,
+  barcodeOutline,
+  closeCircle,
+  people,
+  personAddOutline,
+  search,
+  searchOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { useRegistry } from '../../../core/providers/react';
+import { BackButton } from '../../../core/router/back_button';
+import { Routes } from '../../../core/router/routes';
+import { useAppRouter } from '../../../core/router/use_app_router';
+import { confirm, showError, showMessage } from '../../../core/ui/messages';
+import { EmptyState } from '../../../core/widgets/empty_state';
+import { productActionsProvider, storageProductsProvider } from '../../products/application/products_controller';
+import type { Product } from '../../products/domain/product';
+import { ExpiryBadge } from '../../products/presentation/expiry_badge';
+import { ProductThumbnail } from '../../products/presentation/product_thumbnail';
+import { leaveSharedStorage, showShareSheet } from '../../sharing/presentation/storage_sharing';
+import { ExtendedFab } from '../../shell/presentation/extended_fab';
+import { OverflowMenu, type MenuItem } from '../../shell/presentation/overflow_menu';
+import { storageActionsProvider, storageProvider } from '../application/storages_controller';
+import type { StorageUnit } from '../domain/storage_unit';
+import { showStorageForm } from './storage_form_sheet';
+import { useLoadState } from './use_load_state';
+import './storage_detail_page.css';
+
+/** The search field appears once a unit holds more than this many products. */
+const searchFrom = 5;
+
+/** Whether the product's label or brand holds the query, whatever the case; an empty query holds everything. */
+export function matchesQuery(product: Product, query: string): boolean {
+  if (query === '') return true;
+  const wanted = query.toLowerCase();
+  return product.label.toLowerCase().includes(wanted) || (product.brand?.toLowerCase().includes(wanted) ?? false);
+}
+
+/** What deleting the unit takes with it, counted over all its products whatever the search. */
+export function deleteMessage(count: number, members: number): string {
+  let message = 'Ce rangement sera supprimé.';
+  if (count === 1) message = 'Ce rangement et son produit seront supprimés.';
+  else if (count > 1) message = `Ce rangement et ses ${count} produits seront supprimés.`;
+  return members > 0 ? `${message} Il disparaîtra aussi pour les personnes avec qui vous le partagez.` : message;
+}
+
+/** The banner of a shared unit: with whom, or by whom. */
+export function sharedText(storage: StorageUnit): string {
+  if (storage.isOwner) return `Partagé avec ${storage.members} personne${storage.members >= 2 ? 's' : ''}`;
+  return `Partagé par ${storage.ownerName ?? 'un autre utilisateur'}`;
+}
+
+function productDetails(product: Product): string {
+  return [product.brand, product.quantity > 1 ? `x${product.quantity}` : undefined]
+    .filter((part) => part !== undefined && part !== '')
+    .join(' · ');
+}
+
+interface _ProductTileProps {
+  readonly product: Product;
+  readonly onOpen: () => void;
+  readonly onConsume: () => void;
+  readonly onDelete: () => void;
+}
+
+function _ProductTile({ product, onOpen, onConsume, onDelete }: _ProductTileProps) {
+  const details = productDetails(product);
+  const items: MenuItem[] = [
+    { label: product.quantity < 2 ? 'Marquer comme terminé' : 'Consommer une unité', onSelect: onConsume },
+    { label: 'Supprimer', onSelect: onDelete },
+  ];
+  return (
+    <IonItem button detail={false} className="product-tile" onClick={onOpen}>
+      <div slot="start" className="product-tile-thumbnail">
+        <ProductThumbnail photoFile={product.photoFile} />
+      </div>
+      <IonLabel>
+        <h3 className="product-tile-label">{product.label}</h3>
+        <p className="product-tile-details">
+          <ExpiryBadge date={product.expiryDate} />
+          {details !== '' && <span className="product-tile-extra">{details}</span>}
+        </p>
+      </IonLabel>
+      <div slot="end">
+        <OverflowMenu label="Actions" items={items} />
+      </div>
+    </IonItem>
+  );
+}
+
+function _SharedBanner({ storage }: { storage: StorageUnit }) {
+  return (
+    <div className="storage-shared-banner">
+      <IonIcon icon={people} aria-hidden="true" />
+      <span>{sharedText(storage)}</span>
+    </div>
+  );
+}
+
+function ProductList({ storage, products }: { storage: StorageUnit; products: readonly Product[] }) {
+  const registry = useRegistry();
+  const router = useAppRouter();
+  const [text, setText] = useState('');
+  const query = text.trim();
+  const actions = registry.read(productActionsProvider);
+
+  const consume = async (product: Product) => {
+    try {
+      if (await actions.consumeOne(product)) {
+        showMessage(`« ${product.label} » terminé.`, {
+          actionLabel: 'Annuler',
+          onAction: () => actions.restore(product.id),
+        });
+      }
+    } catch (error) {
+      showError(error);
+    }
+  };
+
+  const remove = async (product: Product) => {
+    try {
+      await actions.delete(product.id);
+      showMessage(`« ${product.label} » supprimé.`, {
+        actionLabel: 'Annuler',
+        onAction: () => actions.restore(product.id),
+      });
+    } catch (error) {
+      showError(error);
+    }
+  };
+
+  if (products.length === 0) {
+    return (
+      <EmptyState
+        icon={archiveOutline}
+        title="Aucun produit"
+        message="Ajoutez un produit à la main ou scannez son code-barres."
+        action={
+          <IonButton fill="outline" onClick={() => void router.push(`${Routes.newProduct(storage.id)}?scan=1`)}>
+            <IonIcon slot="start" icon={barcodeOutline} aria-hidden="true" />
+            Scanner un code-barres
+          </IonButton>
+        }
+      />
+    );
+  }
+  const matching = products.filter((product) => matchesQuery(product, query));
+  return (
+    <div className="storage-products">
+      {products.length > searchFrom && (
+        <IonInput
+          className="storage-search"
+          fill="outline"
+          aria-label="Rechercher un produit"
+          placeholder="Rechercher un produit"
+          value={text}
+          onIonInput={(event) => setText(event.detail.value ?? '')}
+        >
+          <IonIcon slot="start" icon={search} aria-hidden="true" />
+          {query !== '' && (
+            <IonButton slot="end" fill="clear" aria-label="Effacer" title="Effacer" onClick={() => setText('')}>
+              <IonIcon slot="icon-only" icon={closeCircle} />
+            </IonButton>
+          )}
+        </IonInput>
+      )}
+      {matching.length === 0 ? (
+        <p className="storage-no-match">Aucun produit ne correspond.</p>
+      ) : (
+        <IonCard>
+          <IonList>
+            {matching.map((product) => (
+              <_ProductTile
+                key={product.id}
+                product={product}
+                onOpen={() => void router.push(Routes.product(product.id))}
+                onConsume={() => void consume(product)}
+                onDelete={() => void remove(product)}
+              />
+            ))}
+          </IonList>
+        </IonCard>
+      )}
+    </div>
+  );
+}
+
+/** One storage unit: its products and what can be done with them and with the unit. */
+export function StorageDetailPage({ id }: { readonly id: string }) {
+  const registry = useRegistry();
+  const router = useAppRouter();
+  const unitState = useLoadState(storageProvider(id));
+  const productsState = useLoadState(storageProductsProvider(id));
+  // Once the screen closes itself after a delete or a leave, it keeps the unit for its way out.
+  const [leaving, setLeaving] = useState<StorageUnit | undefined>(undefined);
+  const shown = () => router.path === Routes.storage(id);
+
+  const loaded = unitState.status === 'loaded' ? unitState.value : undefined;
+  const storage = leaving ?? loaded;
+  const products = productsState.status === 'loaded' ? productsState.value : undefined;
+
+  if (unitState.status === 'loaded' && storage === undefined) {
+    return (
+      <IonPage className="storage-detail-page">
+        <IonHeader>
+          <IonToolbar>
+            <BackButton />
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <EmptyState
+            icon={searchOutline}
+            title="Rangement introuvable"
+            message="Il a peut-être été supprimé sur un autre appareil."
+          />
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const deleteUnit = async (unit: StorageUnit) => {
+    const confirmed = await confirm({
+      title: `Supprimer « ${unit.name} » ?`,
+      message: deleteMessage(products?.length ?? 0, unit.members),
+      confirmLabel: 'Supprimer',
+      destructive: true,
+    });
+    if (!confirmed || !shown()) return;
+    try {
+      await registry.read(storageActionsProvider).delete(unit.id);
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    if (!shown()) return;
+    setLeaving(unit);
+    router.pop();
+    showMessage('Rangement supprimé.');
+  };
+
+  const leave = async (unit: StorageUnit) => {
+    const confirmed = await confirm({
+      title: `Quitter « ${unit.name} » ?`,
+      message: 'Ce rangement et ses produits disparaîtront de ce téléphone. Ils restent chez leur propriétaire.',
+      confirmLabel: 'Quitter',
+      destructive: true,
+    });
+    if (!confirmed || !shown()) return;
+    try {
+      await leaveSharedStorage(registry, unit.id);
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    if (!shown()) return;
+    setLeaving(unit);
+    router.pop();
+    showMessage('Vous avez quitté ce rangement.');
+  };
+
+  const menu = (unit: StorageUnit): MenuItem[] =>
+    unit.isOwner
+      ? [
+          { label: 'Modifier', onSelect: () => void showStorageForm(unit) },
+          { label: 'Partager', onSelect: () => void showShareSheet(unit) },
+          { label: 'Supprimer', onSelect: () => void deleteUnit(unit) },
+        ]
+      : [{ label: 'Quitter ce rangement', onSelect: () => void leave(unit) }];
+
+  return (
+    <IonPage className="storage-detail-page">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{storage?.name ?? ''}</IonTitle>
+          {storage && (
+            <IonButtons slot="end">
+              {storage.isOwner && (
+                <IonButton aria-label="Partager" title="Partager" onClick={() => void showShareSheet(storage)}>
+                  <IonIcon slot="icon-only" icon={personAddOutline} />
+                </IonButton>
+              )}
+              <OverflowMenu label="Plus d'options" items={menu(storage)} />
+            </IonButtons>
+          )}
+        </IonToolbar>
+        {storage?.isShared && <_SharedBanner storage={storage} />}
+      </IonHeader>
+      <IonContent>
+        {productsState.status === 'failed' ? (
+          <EmptyState
+            icon={alertCircleOutline}
+            title="Chargement impossible"
+            message="Les données locales n'ont pas pu être lues."
+          />
+        ) : storage && products ? (
+          <ProductList storage={storage} products={products} />
+        ) : (
+          <div className="storage-loading">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        <ExtendedFab label="Produit" onClick={() => void router.push(Routes.newProduct(id))} />
+      </IonContent>
+    </IonPage>
+  );
+}
