@@ -75,3 +75,11 @@ const attentionQueryProvider = watchedQuery('attentionQueryProvider', (read) =>
  * the section does not vanish and come back after every change; undefined until a first read succeeds.
  */
 export const attentionProvider = keepPrevious('attentionProvider', attentionQueryProvider);
+
+/**
+ * Where a record's photo file is, when it is there: every photo display goes through this, so a
+ * file that has gone shows as no photo at all.
+ */
+export function existingPhotoPath(registry: Registry, name: string | undefined): string | undefined {
+  return registry.read(photoStoreProvider).existingPath(name);
+}

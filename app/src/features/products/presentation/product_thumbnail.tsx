@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { archiveOutline, imageOutline } from 'ionicons/icons';
-import { joinPath, photosDirectoryProvider } from '../../../core/providers';
 import { useRegistry } from '../../../core/providers/react';
 import { usePhotoUrl } from '../../../core/widgets/use_photo_url';
+import { existingPhotoPath } from '../application/products_controller';
 import './product_thumbnail.css';
 
 /** Three times the 48-unit square: sharp on dense screens, and never a full-size photo in a list. */
@@ -15,10 +15,11 @@ export interface ProductThumbnailProps {
 
 /** A product's photo as a small square, or the box icon of a product without one. */
 export function ProductThumbnail({ photoFile }: ProductThumbnailProps) {
-  const directory = useRegistry().read(photosDirectoryProvider);
-  const photo = usePhotoUrl(photoFile ? joinPath(directory, photoFile) : undefined, decodedPixels);
+  const path = existingPhotoPath(useRegistry(), photoFile);
+  const photo = usePhotoUrl(path, decodedPixels);
   let content;
-  if (!photoFile) content = <IonIcon className="product-thumbnail-icon" icon={archiveOutline} aria-hidden="true" />;
+  if (path === undefined)
+    content = <IonIcon className="product-thumbnail-icon" icon={archiveOutline} aria-hidden="true" />;
   else if (photo.failed)
     content = <IonIcon className="product-thumbnail-icon" icon={imageOutline} aria-label="Photo illisible" />;
   else if (photo.url !== undefined) content = <img src={photo.url} alt="" onError={photo.reportFailure} />;
