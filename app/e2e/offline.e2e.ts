@@ -27,9 +27,13 @@ afterAll(async () => {
   await server.close();
 });
 
+/** The names of the live units the server holds, sorted: the server answers rows in no set order. */
 async function serverUnits(): Promise<string[]> {
   const { storages } = await syncAs(server.url, token);
-  return storages.filter((row) => row.deleted_at === null).map((row) => row.name);
+  return storages
+    .filter((row) => row.deleted_at === null)
+    .map((row) => row.name)
+    .sort();
 }
 
 async function addUnit(home: HomeScreen, type: string): Promise<void> {
@@ -65,7 +69,7 @@ describe('offline', () => {
     const drawer = new AppDrawer(page);
     await drawer.open();
     await drawer.refreshButton().click();
-    await expect.poll(serverUnits, { timeout: 20_000 }).toEqual(['Réfrigérateur', 'Cave']);
+    await expect.poll(serverUnits, { timeout: 20_000 }).toEqual(['Cave', 'Réfrigérateur']);
     await expect.poll(() => drawer.syncRow().textContent()).toMatch(/^Synchronisé le /);
   });
 });
