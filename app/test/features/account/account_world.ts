@@ -3,16 +3,15 @@
  * block of tests that declares a world gets a server of its own, so the server's limit on
  * authentication calls per address is counted per block, not per file.
  */
-import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import type { Database } from '../../../src/core/providers';
 import {
   accountControllerProvider,
   type AccountController,
 } from '../../../src/features/account/application/account_controller';
-import { startDevice, type DeviceOptions, type TestDevice } from '../../support/device';
-import { startFlakyLink, type FlakyLink } from '../../support/flaky_link';
+import type { DeviceOptions, TestDevice } from '../../support/device';
+import type { FlakyLink } from '../../support/flaky_link';
 import { addNote, addProduct, addShoppingItem, addStorage, instant, pickPhoto } from '../../support/local_rows';
-import { startSyncServer, type SyncServer } from '../../support/sync_server';
+import { phoneWorld } from '../../support/phone_world';
 
 export const PASSWORD = 'motdepasse-1';
 
@@ -31,39 +30,13 @@ export interface AccountWorld {
 }
 
 export function accountWorld(): AccountWorld {
-  let server: SyncServer | undefined;
-  let link: FlakyLink | undefined;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    server = await startSyncServer();
-    link = await startFlakyLink(server.url);
-  });
-  afterAll(async () => {
-    await link?.close();
-    await server?.close();
-  });
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    link?.up();
-    for (const phone of phones.splice(0)) await phone.close();
-  });
-
-  const started = (): FlakyLink => {
-    if (!link) throw new Error('Le serveur de test n’est pas démarré');
-    return link;
-  };
-
+  const phones = phoneWorld();
   const world: AccountWorld = {
     get link() {
-      return started();
+      return phones.link;
     },
-    async phone(options) {
-      const device = await startDevice(started().url, options);
-      const phone = { ...device, account: device.registry.read(accountControllerProvider) };
-      phones.push(phone);
-      return phone;
-    },
+    phone: (options) =>
+      phones.phone((device) => ({ ...device, account: device.registry.read(accountControllerProvider) }), options),
     async accountPhone(email) {
       const phone = await world.phone();
       await withData(phone, 'compte');

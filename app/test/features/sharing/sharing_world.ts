@@ -2,16 +2,15 @@
  * Phones of different accounts (each anonymous user is one) against the real sync server, through
  * a link a test can cut. Each phone has its own database, photos directory and identity.
  */
-import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { vi } from 'vitest';
 import type { Row } from '../../../src/core/providers';
 import {
   sharingControllerProvider,
   type SharingController,
 } from '../../../src/features/sharing/application/sharing_controller';
-import { startDevice, type TestDevice } from '../../support/device';
-import { startFlakyLink, type FlakyLink } from '../../support/flaky_link';
+import type { TestDevice } from '../../support/device';
 import type { SyncedTable } from '../../support/local_rows';
-import { startSyncServer, type SyncServer } from '../../support/sync_server';
+import { phoneWorld } from '../../support/phone_world';
 
 export interface Phone extends TestDevice {
   readonly sharing: SharingController;
@@ -27,41 +26,20 @@ export interface SharingWorld {
 
 /** Declares the hooks of a test file over one server; phones are closed after each test. */
 export function sharingWorld(): SharingWorld {
-  let server: SyncServer | undefined;
-  let link: FlakyLink | undefined;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    server = await startSyncServer();
-    link = await startFlakyLink(server.url);
-  });
-  afterAll(async () => {
-    await link?.close();
-    await server?.close();
-  });
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    link?.up();
-    for (const phone of phones.splice(0)) await phone.close();
-  });
-
-  const started = (): FlakyLink => {
-    if (!link) throw new Error('Le serveur de test n’est pas démarré');
-    return link;
-  };
-
+  const phones = phoneWorld();
   return {
     cut() {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      started().down();
+      phones.link.down();
     },
     reconnect() {
-      started().up();
+      phones.link.up();
     },
     async phone() {
-      const device = await startDevice(started().url);
-      const phone = { ...device, sharing: device.registry.read(sharingControllerProvider) };
-      phones.push(phone);
+      const phone = await phones.phone((device) => ({
+        ...device,
+        sharing: device.registry.read(sharingControllerProvider),
+      }));
       await phone.sync();
       return phone;
     },
