@@ -45,8 +45,9 @@ export function chromiumPath(): string {
   return found;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: flags });
+/** `args` are added to the quiet flags, for example those of the fake camera. */
+export function launchBrowser({ args = [] }: { readonly args?: readonly string[] } = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...flags, ...args] });
 }
 
 /** A fresh phone on a shared browser; its storage lives in memory and ends with it. */

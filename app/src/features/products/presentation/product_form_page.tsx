@@ -1,4 +1,18 @@
-import { PlaceholderPage } from '../../shell/presentation/placeholder_page';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Registry } from '../../../core/providers';
+import { useRegistry } from '../../../core/providers/react';
+import { BackButton } from '../../../core/router/back_button';
+import { showError } from '../../../core/ui/messages';
+import { EmptyState } from '../../../core/widgets/empty_state';
+import { storagesProvider } from '../../storages/application/storages_controller';
+import { useLoadState } from '../../storages/presentation/use_load_state';
+import { productProvider } from '../application/products_controller';
+import type { Product } from '../domain/product';
+import { ProductFormBody } from './product_form_body';
+import { ProductFormHeader } from './product_form_header';
+import './product_form_page.css';
 
 export interface ProductFormPageProps {
   /** The unit a new product goes into. */
@@ -9,7 +23,87 @@ export interface ProductFormPageProps {
   readonly scan?: boolean;
 }
 
-/** The product form, until it has its screen: the route already hands it what it needs. */
-export function ProductFormPage({ productId }: ProductFormPageProps) {
-  return <PlaceholderPage title={productId === undefined ? 'Nouveau produit' : 'Produit'} />;
+/** What the form starts from: the product being edited, if any, read once when the form opens. */
+interface Opening {
+  readonly product: Product | undefined;
+}
+
+const nothingOpened: Opening = { product: undefined };
+
+/** Read once: a sync that lands while the user types must not overwrite the fields. */
+async function openingOf(registry: Registry, productId: string | undefined): Promise<Opening> {
+  return { product: productId === undefined ? undefined : await registry.read(productProvider(productId)) };
+}
+
+/** Adding a product to a unit, or changing or deleting one; it can fill itself from a barcode. */
+export function ProductFormPage({ unitId, productId, scan = false }: ProductFormPageProps) {
+  const registry = useRegistry();
+  const storages = useLoadState(storagesProvider);
+  const [opening, setOpening] = useState<Opening | undefined>(undefined);
+  const editing = productId !== undefined;
+
+  useEffect(() => {
+    let active = true;
+    openingOf(registry, productId).then(
+      (opened) => {
+        if (active) setOpening(opened);
+      },
+      (error: unknown) => {
+        if (!active) return;
+        showError(error);
+        setOpening(nothingOpened);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [registry, productId]);
+
+  if (editing && opening !== undefined && opening.product === undefined) {
+    return (
+      <IonPage className="product-form-page">
+        <IonHeader>
+          <IonToolbar>
+            <BackButton />
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <EmptyState
+            icon={searchOutline}
+            title="Produit introuvable"
+            message="Il a peut-être été supprimé sur un autre appareil."
+          />
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage className="product-form-page">
+      {opening === undefined || storages.status === 'loading' ? (
+        <>
+          <ProductFormHeader
+            editing={editing}
+            scanDisabled
+            deleteDisabled
+            lookingUp={false}
+            onScan={() => undefined}
+            onDelete={() => undefined}
+          />
+          <IonContent>
+            <div className="product-form-loading">
+              <IonSpinner name="circular" />
+            </div>
+          </IonContent>
+        </>
+      ) : (
+        <ProductFormBody
+          product={opening.product}
+          unitId={opening.product?.unitId ?? unitId}
+          scanAtOnce={scan}
+          storages={storages.status === 'loaded' ? storages.value : []}
+        />
+      )}
+    </IonPage>
+  );
 }

@@ -1,0 +1,104 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The product form, new or editing, on top of the storage unit. */
+export class ProductFormScreen {
+  readonly root: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.locator('.product-form-page:not(.ion-page-hidden)');
+  }
+
+  title(): Locator {
+    return this.root.locator('ion-title');
+  }
+
+  /** Waits for the fields, which come once the form has read what it starts from. */
+  async ready(): Promise<void> {
+    await this.root.locator('form.product-form').waitFor();
+  }
+
+  labelField(): Locator {
+    return this.root.getByRole('textbox', { name: 'Libellé' });
+  }
+
+  brandField(): Locator {
+    return this.root.getByRole('textbox', { name: 'Marque (facultatif)' });
+  }
+
+  noteField(): Locator {
+    return this.root.locator('ion-textarea', { hasText: 'Note (facultatif)' }).locator('textarea');
+  }
+
+  expiry(): Locator {
+    return this.root.locator('.product-form-expiry-value');
+  }
+
+  /** Opens the date picker from the expiry field and answers the picker. */
+  async openDatePicker(): Promise<Locator> {
+    await this.root.locator('.product-form-expiry-open').click();
+    const picker = this.page.locator('ion-modal.product-form-date-modal ion-datetime');
+    await picker.waitFor();
+    return picker;
+  }
+
+  chip(label: string): Locator {
+    return this.root.locator('ion-chip', { hasText: label });
+  }
+
+  quantity(): Locator {
+    return this.root.locator('.product-form-quantity-value');
+  }
+
+  quantityButton(name: 'Ajouter' | 'Retirer'): Locator {
+    return this.root.locator('.product-form-quantity').getByRole('button', { name, exact: true });
+  }
+
+  storage(): Locator {
+    return this.root.locator('ion-select.product-form-storage');
+  }
+
+  /** The unit the drop-down shows as chosen, empty when none is. */
+  async storageText(): Promise<string> {
+    return (
+      await this.storage().evaluate(
+        (select: HTMLElement) => select.shadowRoot?.querySelector('.select-text')?.textContent ?? '',
+      )
+    ).trim();
+  }
+
+  async chooseStorage(name: string): Promise<void> {
+    await this.storage().click();
+    const menu = this.page.locator('ion-popover');
+    await menu.getByRole('radio', { name }).click();
+    await menu.waitFor({ state: 'detached' });
+  }
+
+  barcodeLine(): Locator {
+    return this.root.locator('.product-form-barcode');
+  }
+
+  photo(): Locator {
+    return this.root.locator('.photo-box-image');
+  }
+
+  /** Picks `file` from the gallery through the photo sheet. */
+  async pickPhoto(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.root.locator('.photo-box').click();
+    await this.page.locator('ion-action-sheet').getByRole('button', { name: 'Choisir dans la galerie' }).click();
+    await (await chooser).setFiles(file);
+    await this.photo().waitFor();
+  }
+
+  submit(): Locator {
+    return this.root.locator('form ion-button[type="submit"]');
+  }
+
+  appBarButton(name: 'Scanner un code-barres' | 'Supprimer'): Locator {
+    return this.root.locator('ion-header').getByRole('button', { name, exact: true });
+  }
+
+  text(text: string): Locator {
+    return this.root.getByText(text, { exact: true });
+  }
+}

@@ -1,0 +1,183 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HomeScreen } from './pages/home_screen';
+import { ProductFormScreen } from './pages/product_form_screen';
+import { StorageDetailScreen } from './pages/storage_detail_screen';
+import { ean13Image, pngFile } from './support/barcode_images';
+import { launchBrowser, newPhone, type Phone } from './support/browser';
+import { screenshot } from './support/screenshot';
+import { startServer, type E2eServer } from './support/server';
+import { newRowId } from './support/sync_api';
+
+let server: E2eServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+});
+
+/** `days` after today as the form writes a date: 5 janvier 2026. */
+function longDayFromToday(days: number): string {
+  const format = new Intl.DateTimeFormat('fr-FR', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'Europe/Paris',
+  });
+  return format.format(new Date(Date.now() + days * 86_400_000));
+}
+
+const photoFile = { name: 'IMG_0042.PNG', mimeType: 'image/png', buffer: pngFile(ean13Image('4006381333931')) };
+
+/** A new phone showing a unit of its own, made through the home screen. */
+async function phoneWithUnit(name: string): Promise<{ phone: Phone; page: Page; detail: StorageDetailScreen }> {
+  const phone = await newPhone(browser);
+  const page = await phone.newPage();
+  const home = new HomeScreen(page);
+  await home.open(server.url);
+  const sheet = await home.startAdding();
+  await sheet.nameField().fill(name);
+  await sheet.create().click();
+  const detail = new StorageDetailScreen(page);
+  await detail.root.getByText('Aucun produit').waitFor();
+  return { phone, page, detail };
+}
+
+async function openNewProduct(page: Page, detail: StorageDetailScreen): Promise<ProductFormScreen> {
+  await detail.root.getByRole('button', { name: 'Produit', exact: true }).click();
+  const form = new ProductFormScreen(page);
+  await form.ready();
+  return form;
+}
+
+describe('product form', () => {
+  it('adds a product by hand with a quick date, and it shows in its unit with its badge', async () => {
+    const { phone, page, detail } = await phoneWithUnit('Frigo');
+    const form = await openNewProduct(page, detail);
+    expect(await form.title().textContent()).toBe('Nouveau produit');
+    expect(await form.storageText()).toBe('Frigo');
+    expect(await form.expiry().textContent()).toBe('Aucune');
+    expect(await form.barcodeLine().count()).toBe(0);
+
+    await form.labelField().fill('Yaourts nature');
+    await form.brandField().fill('Laiterie du Val');
+    // Thirty days, not the same day of next month.
+    await form.chip('+1 mois').click();
+    expect(await form.expiry().textContent()).toBe(longDayFromToday(30));
+    await form.root.getByRole('button', { name: 'Retirer la date' }).click();
+    expect(await form.expiry().textContent()).toBe('Aucune');
+    await form.chip('+3 jours').click();
+    expect(await form.expiry().textContent()).toBe(longDayFromToday(3));
+
+    expect(await form.quantityButton('Retirer').isDisabled()).toBe(true);
+    await form.quantityButton('Ajouter').click();
+    await form.quantityButton('Ajouter').click();
+    expect(await form.quantity().textContent()).toBe('3');
+    expect(await form.quantityButton('Retirer').isDisabled()).toBe(false);
+    await screenshot(page, 'product_form_new');
+    await form.submit().click();
+
+    await page.getByText('Produit ajouté.').waitFor();
+    const tile = detail.product('Yaourts nature');
+    await tile.waitFor();
+    expect(await tile.locator('.expiry-badge').textContent()).toBe('Dans 3 jours');
+    expect(await tile.locator('.product-tile-extra').textContent()).toBe('Laiterie du Val · x3');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('picks a date in the picker, which opens a week ahead when there is none', async () => {
+    const { phone, page, detail } = await phoneWithUnit('Placard');
+    const form = await openNewProduct(page, detail);
+    let picker = await form.openDatePicker();
+    await picker.getByText('Date de péremption').waitFor();
+    // Cancelling changes nothing; OK keeps the day the picker shows.
+    await picker.getByRole('button', { name: 'Annuler' }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await form.expiry().textContent()).toBe('Aucune');
+    picker = await form.openDatePicker();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => form.expiry().textContent()).toBe(longDayFromToday(7));
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('refuses a blank label and a product without unit until both are given', async () => {
+    const { phone, page, detail } = await phoneWithUnit('Cellier');
+    let form = await openNewProduct(page, detail);
+    await form.labelField().fill('   ');
+    await form.submit().click();
+    await form.text('Indiquez un libellé.').waitFor();
+    expect(await form.text('Choisissez un rangement.').count()).toBe(0);
+    await form.labelField().fill('Confiture');
+    await expect.poll(() => form.text('Indiquez un libellé.').count()).toBe(0);
+    // Leaving drops what was typed: the next visit starts afresh.
+    await form.root.getByRole('button', { name: 'Retour' }).click();
+    form = await openNewProduct(page, detail);
+    expect(await form.labelField().inputValue()).toBe('');
+
+    // A link to a unit this phone does not hold: nothing is chosen.
+    await page.goto(`${server.url}storages/${newRowId()}/new`);
+    form = new ProductFormScreen(page);
+    await form.ready();
+    expect(await form.storageText()).toBe('');
+    await form.labelField().fill('Confiture');
+    await form.submit().click();
+    await form.text('Choisissez un rangement.').waitFor();
+    await form.chooseStorage('Cellier');
+    await expect.poll(() => form.text('Choisissez un rangement.').count()).toBe(0);
+    await form.submit().click();
+    await page.getByText('Produit ajouté.').waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('keeps the photo through an edit, and a delete from the form is undone with its photo', async () => {
+    const { phone, page, detail } = await phoneWithUnit('Congélateur');
+    let form = await openNewProduct(page, detail);
+    await form.labelField().fill('Petits pois');
+    await form.pickPhoto(photoFile);
+    await form.submit().click();
+    const thumbnail = (label: string) => detail.product(label).locator('.product-thumbnail img');
+    await thumbnail('Petits pois').waitFor();
+
+    await detail.product('Petits pois').click();
+    form = new ProductFormScreen(page);
+    await form.ready();
+    expect(await form.title().textContent()).toBe('Modifier le produit');
+    expect(await form.labelField().inputValue()).toBe('Petits pois');
+    await form.photo().waitFor();
+    await form.labelField().fill('Petits pois extra-fins');
+    await form.submit().click();
+    await page.getByText('Produit enregistré.').waitFor();
+    await thumbnail('Petits pois extra-fins').waitFor();
+
+    await detail.product('Petits pois extra-fins').click();
+    form = new ProductFormScreen(page);
+    await form.photo().waitFor();
+    await form.appBarButton('Supprimer').click();
+    await page.getByText('« Petits pois extra-fins » supprimé.').waitFor();
+    await expect.poll(() => detail.products().count()).toBe(0);
+    await page.locator('ion-toast').getByRole('button', { name: 'Annuler' }).click();
+    await thumbnail('Petits pois extra-fins').waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('says so when the product does not exist', async () => {
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    await page.goto(`${server.url}products/${newRowId()}`);
+    const form = new ProductFormScreen(page);
+    await form.root.getByText('Produit introuvable').waitFor();
+    expect(await form.text('Il a peut-être été supprimé sur un autre appareil.').isVisible()).toBe(true);
+    expect(await form.root.locator('ion-title').count()).toBe(0);
+    await phone.close();
+  });
+});

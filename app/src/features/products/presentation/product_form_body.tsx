@@ -1,0 +1,223 @@
+import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRegistry } from '../../../core/providers/react';
+import { useAppRouter } from '../../../core/router/use_app_router';
+import { showError, showMessage } from '../../../core/ui/messages';
+import { PhotoBox } from '../../../core/widgets/photo_box';
+import { photoUnchanged, type PhotoChange } from '../../../core/widgets/photo_change';
+import { pickPhoto } from '../../../core/widgets/photo_picker';
+import { openFoodFactsClientProvider } from '../../scanner/application/open_food_facts_provider';
+import type { StorageUnit } from '../../storages/domain/storage_unit';
+import { existingPhotoPath, productActionsProvider } from '../application/products_controller';
+import type { Product } from '../domain/product';
+import { _ExpiryField } from './product_form_expiry_field';
+import { ProductFormHeader } from './product_form_header';
+import { _QuantityField } from './product_form_quantity_field';
+import { scanIntoForm } from './product_form_scan';
+import { _StorageField } from './product_form_storage_field';
+import { draftOf, labelError, noteWithScan, storageError, type ProductFormValues } from './product_form_values';
+
+export interface ProductFormBodyProps {
+  /** The product being edited; absent for a new one. */
+  readonly product: Product | undefined;
+  readonly unitId: string | undefined;
+  readonly scanAtOnce: boolean;
+  readonly storages: readonly StorageUnit[];
+}
+
+function initialValues(product: Product | undefined, unitId: string | undefined): ProductFormValues {
+  return {
+    unitId,
+    label: product?.label ?? '',
+    brand: product?.brand ?? '',
+    barcode: product?.barcode,
+    quantity: product?.quantity ?? 1,
+    expiryDate: product?.expiryDate,
+    note: product?.note ?? '',
+  };
+}
+
+/** What the photo box shows: the new file, the product's own photo while untouched, or nothing. */
+function previewOf(photo: PhotoChange, productPhoto: string | undefined): string | undefined {
+  if (photo.kind === 'replaced') return photo.path;
+  return photo.kind === 'unchanged' ? productPhoto : undefined;
+}
+
+/** The form once it has what it starts from: its fields, the scan, the save and the delete. */
+export function ProductFormBody({ product, unitId, scanAtOnce, storages }: ProductFormBodyProps) {
+  const registry = useRegistry();
+  const router = useAppRouter();
+  const [values, setValues] = useState(() => initialValues(product, unitId));
+  const [photo, setPhoto] = useState<PhotoChange>(photoUnchanged);
+  const [saving, setSaving] = useState(false);
+  const [lookingUp, setLookingUp] = useState(false);
+  const [showErrors, setShowErrors] = useState(false);
+  const [pickingDate, setPickingDate] = useState(false);
+  // False once the form has gone, or has closed itself: late answers then change nothing.
+  const open = useRef(true);
+  // A second tap can land before the disabled button is drawn: the ref refuses it at once.
+  const busy = useRef(false);
+  const preview = previewOf(photo, existingPhotoPath(registry, product?.photoFile));
+  const shownPhoto = useRef(preview);
+  const editing = product !== undefined;
+  const unitIds = storages.map((storage) => storage.id);
+  const errors = showErrors
+    ? { label: labelError(values), storage: storageError(values, unitIds) }
+    : { label: undefined, storage: undefined };
+
+  useEffect(() => {
+    shownPhoto.current = preview;
+  });
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const change = (patch: Partial<ProductFormValues>) => setValues((current) => ({ ...current, ...patch }));
+
+  const scan = () =>
+    void scanIntoForm(router, registry.read(openFoodFactsClientProvider), {
+      isOpen: () => open.current,
+      showsPhoto: () => shownPhoto.current !== undefined,
+      setBarcode: (barcode) => change({ barcode }),
+      setLookingUp,
+      fill: (label, brand) => change({ ...(label !== undefined && { label }), ...(brand !== undefined && { brand }) }),
+      setPhoto,
+      addToNote: (text) => setValues((current) => ({ ...current, note: noteWithScan(current.note, text) })),
+    });
+
+  const scanOnOpening = useEffectEvent(() => {
+    if (scanAtOnce) scan();
+  });
+  const scannedOnOpening = useRef(false);
+  useEffect(() => {
+    // Development runs every effect twice; one scanner is enough.
+    if (scannedOnOpening.current) return;
+    scannedOnOpening.current = true;
+    scanOnOpening();
+  }, []);
+
+  const choosePhoto = async () => {
+    const picked = await pickPhoto(registry, preview !== undefined);
+    if (picked !== undefined && open.current) setPhoto(picked);
+  };
+
+  const closeWith = (text: string, undo?: () => Promise<void>) => {
+    open.current = false;
+    router.pop();
+    showMessage(text, undo && { actionLabel: 'Annuler', onAction: undo });
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    const chosenUnit = storageError(values, unitIds) === undefined ? values.unitId : undefined;
+    if (labelError(values) !== undefined || chosenUnit === undefined) {
+      setShowErrors(true);
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    try {
+      await registry.read(productActionsProvider).save(product, draftOf(values, chosenUnit), photo);
+    } catch (error) {
+      showError(error);
+      busy.current = false;
+      if (open.current) setSaving(false);
+      return;
+    }
+    if (open.current) closeWith(editing ? 'Produit enregistré.' : 'Produit ajouté.');
+  };
+
+  const remove = async () => {
+    if (product === undefined || busy.current) return;
+    busy.current = true;
+    const actions = registry.read(productActionsProvider);
+    try {
+      await actions.delete(product.id);
+    } catch (error) {
+      showError(error);
+      busy.current = false;
+      return;
+    }
+    if (open.current) closeWith(`« ${product.label} » supprimé.`, () => actions.restore(product.id));
+  };
+
+  return (
+    <>
+      <ProductFormHeader
+        editing={editing}
+        scanDisabled={lookingUp}
+        deleteDisabled={saving}
+        lookingUp={lookingUp}
+        onScan={scan}
+        onDelete={() => void remove()}
+      />
+      <IonContent>
+        <form
+          className="product-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <div className="product-form-photo">
+            <PhotoBox path={preview} size={140} onTap={() => void choosePhoto()} />
+          </div>
+          <IonInput
+            className={errors.label === undefined ? undefined : 'ion-invalid ion-touched'}
+            fill="outline"
+            label="Libellé"
+            labelPlacement="floating"
+            placeholder="Ex. : Yaourts nature"
+            autocapitalize="sentences"
+            maxlength={200}
+            value={values.label}
+            errorText={errors.label}
+            onIonInput={(event) => change({ label: event.detail.value ?? '' })}
+          />
+          <IonInput
+            fill="outline"
+            label="Marque (facultatif)"
+            labelPlacement="floating"
+            autocapitalize="words"
+            maxlength={150}
+            value={values.brand}
+            onIonInput={(event) => change({ brand: event.detail.value ?? '' })}
+          />
+          <_ExpiryField
+            expiryDate={values.expiryDate}
+            picking={pickingDate}
+            onPicking={setPickingDate}
+            onChange={(expiryDate) => change({ expiryDate })}
+          />
+          <_QuantityField quantity={values.quantity} onChange={(quantity) => change({ quantity })} />
+          <_StorageField
+            storages={storages}
+            unitId={values.unitId}
+            error={errors.storage}
+            onChange={(chosen) => change({ unitId: chosen })}
+          />
+          <IonTextarea
+            className="product-form-note"
+            fill="outline"
+            label="Note (facultatif)"
+            labelPlacement="floating"
+            autocapitalize="sentences"
+            rows={2}
+            autoGrow
+            value={values.note}
+            onIonInput={(event) => change({ note: event.detail.value ?? '' })}
+          />
+          {values.barcode !== undefined && <p className="product-form-barcode">Code-barres : {values.barcode}</p>}
+          <IonButton type="submit" expand="block" disabled={saving || lookingUp}>
+            {editing ? 'Enregistrer' : 'Ajouter'}
+          </IonButton>
+        </form>
+      </IonContent>
+    </>
+  );
+}

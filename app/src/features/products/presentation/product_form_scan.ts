@@ -1,0 +1,66 @@
+import type { AppRouter } from '../../../core/router/app_router';
+import { showError, showMessage } from '../../../core/ui/messages';
+import { photoReplaced, type PhotoChange } from '../../../core/widgets/photo_change';
+import { OpenFoodFactsUnavailable } from '../../scanner/domain/open_food_facts_unavailable';
+import { ScannedProduct } from '../../scanner/domain/scanned_product';
+
+/** The product database as the form uses it. */
+export interface ProductLookup {
+  find(code: string): Promise<ScannedProduct | undefined>;
+  downloadImage(url: string): Promise<string | undefined>;
+}
+
+/** What a scan may change in the form; every answer arrives late, so each asks whether the form is still there. */
+export interface ScanTarget {
+  isOpen(): boolean;
+  /** Asked once the lookup has answered: the user may have picked a photo meanwhile. */
+  showsPhoto(): boolean;
+  setBarcode(code: string): void;
+  setLookingUp(lookingUp: boolean): void;
+  /** Replaces the label and the brand with those given; an absent one leaves its field alone. */
+  fill(label: string | undefined, brand: string | undefined): void;
+  setPhoto(photo: PhotoChange): void;
+  addToNote(text: string): void;
+}
+
+/**
+ * Opens the scanner and puts what it read into the form: a product code is looked up and prefills
+ * the form, anything else (a QR code's text) goes to the note. The lookup never blocks the form:
+ * whatever happens, the user can complete it by hand, and a scanned code stays in it.
+ */
+export async function scanIntoForm(router: AppRouter, lookup: ProductLookup, form: ScanTarget): Promise<void> {
+  const text = await router.push<string>('/scan');
+  if (text === undefined || !form.isOpen()) return;
+  if (!ScannedProduct.isProductCode(text)) {
+    form.addToNote(text);
+    showMessage('Code lu. Son contenu a été ajouté à la note.');
+    return;
+  }
+  form.setBarcode(text);
+  form.setLookingUp(true);
+  try {
+    const found = await lookup.find(text);
+    if (!form.isOpen()) return;
+    if (found === undefined) {
+      showMessage("Produit inconnu d'Open Food Facts. Complétez la saisie.");
+      return;
+    }
+    form.fill(found.name, found.brand);
+    // A photo the product already has, or one just picked, is worth more than the database's.
+    if (found.imageUrl !== undefined && !form.showsPhoto()) {
+      const file = await lookup.downloadImage(found.imageUrl);
+      if (!form.isOpen()) return;
+      if (file !== undefined) form.setPhoto(photoReplaced(file));
+    }
+    showMessage('Produit trouvé. Vérifiez puis ajoutez la date de péremption.');
+  } catch (error) {
+    if (error instanceof OpenFoodFactsUnavailable) {
+      showMessage('Recherche impossible (pas de connexion). Complétez la saisie.', { isError: true });
+    } else {
+      // A fault of ours, such as a photo that could not be written: the form stays as it was.
+      showError(error);
+    }
+  } finally {
+    if (form.isOpen()) form.setLookingUp(false);
+  }
+}

@@ -1,0 +1,68 @@
+import { addDays } from 'date-fns';
+import { Dates } from '../../../core/utils/dates';
+import type { ProductDraft } from '../domain/product';
+
+/** What the form's fields hold, as typed: texts untrimmed, the unit as chosen. */
+export interface ProductFormValues {
+  readonly unitId: string | undefined;
+  readonly label: string;
+  readonly brand: string;
+  readonly barcode: string | undefined;
+  readonly quantity: number;
+  readonly expiryDate: Date | undefined;
+  readonly note: string;
+}
+
+export const smallestQuantity = 1;
+export const largestQuantity = 999;
+
+/** The quick expiry buttons: a number of days, not calendar months, so "+1 mois" is always 30 days. */
+export const quickExpiries: readonly { readonly label: string; readonly days: number }[] = [
+  { label: '+3 jours', days: 3 },
+  { label: '+1 semaine', days: 7 },
+  { label: '+1 mois', days: 30 },
+  { label: '+1 an', days: 365 },
+];
+
+export function daysFromToday(days: number): Date {
+  return addDays(Dates.today(), days);
+}
+
+/** The days the picker offers: from five years back, for forgotten jars, to twenty years ahead, for tins. */
+export function pickerRange(today: Date): { readonly min: string; readonly max: string } {
+  const year = today.getFullYear();
+  return { min: `${year - 5}-01-01`, max: `${year + 20}-01-01` };
+}
+
+/** The day the picker opens on: the product's date, else a week ahead, the most common shelf life here. */
+export function pickerStart(expiryDate: Date | undefined): Date {
+  return expiryDate ?? daysFromToday(7);
+}
+
+export function labelError(values: ProductFormValues): string | undefined {
+  return values.label.trim() === '' ? 'Indiquez un libellé.' : undefined;
+}
+
+/** `unitIds` are the live units: a unit deleted meanwhile counts as no choice at all. */
+export function storageError(values: ProductFormValues, unitIds: readonly string[]): string | undefined {
+  return values.unitId === undefined || !unitIds.includes(values.unitId) ? 'Choisissez un rangement.' : undefined;
+}
+
+/** The draft of valid values; optional texts left blank are absent, not empty. */
+export function draftOf(values: ProductFormValues, unitId: string): ProductDraft {
+  const optional = (text: string): string | undefined => (text.trim() === '' ? undefined : text.trim());
+  return {
+    unitId,
+    label: values.label.trim(),
+    brand: optional(values.brand),
+    barcode: values.barcode,
+    quantity: values.quantity,
+    expiryDate: values.expiryDate,
+    note: optional(values.note),
+  };
+}
+
+/** A scanned text that is no product code goes to the note, on a line of its own. */
+export function noteWithScan(note: string, text: string): string {
+  return note.trim() === '' ? text : `${note}\n${text}`;
+}
