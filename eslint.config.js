@@ -11,33 +11,45 @@ const app = 'app/src';
 const boundaries = {
   zones: [
     {
-      target: `${app}/features/*/domain`,
-      from: [`${app}/features/*/data`, `${app}/features/*/application`, `${app}/features/*/presentation`, `${app}/platform`, `${app}/core/db`],
+      target: `${app}/features/*/domain/**`,
+      from: [
+        `${app}/features/*/data/**`,
+        `${app}/features/*/application/**`,
+        `${app}/features/*/presentation/**`,
+        `${app}/platform/**`,
+        `${app}/core/db/**`,
+      ],
       message: 'Le domaine reste pur : ni données, ni application, ni écran, ni plateforme.',
     },
     {
-      target: `${app}/features/*/data`,
-      from: [`${app}/features/*/application`, `${app}/features/*/presentation`],
+      target: `${app}/features/*/data/**`,
+      from: [`${app}/features/*/application/**`, `${app}/features/*/presentation/**`],
       message: 'Les données ne dépendent ni de l’application ni des écrans.',
     },
     {
-      target: `${app}/features/*/application`,
-      from: [`${app}/features/*/presentation`],
+      target: `${app}/features/*/application/**`,
+      from: [`${app}/features/*/presentation/**`],
       message: 'L’application ne dépend pas des écrans.',
     },
     {
-      target: `${app}/features/*/presentation`,
-      from: [`${app}/features/*/data`, `${app}/core/db`],
+      target: `${app}/features/*/presentation/**`,
+      from: [`${app}/features/*/data/**`, `${app}/core/db/**`],
       message: 'Les écrans passent par les actions et les valeurs observées, jamais par un dépôt ou la base.',
     },
     {
-      target: [`${app}/features`, `${app}/core/db`, `${app}/core/utils`, `${app}/core/ui`, `${app}/core/widgets`],
-      from: `${app}/platform`,
+      target: [
+        `${app}/features/**`,
+        `${app}/core/db/**`,
+        `${app}/core/utils/**`,
+        `${app}/core/ui/**`,
+        `${app}/core/widgets/**`,
+      ],
+      from: `${app}/platform/**`,
       message: 'Les services de la plateforme passent par core/providers.',
     },
     {
-      target: `${app}/platform`,
-      from: [`${app}/features`, `${app}/core`, `${app}/app`],
+      target: `${app}/platform/**`,
+      from: [`${app}/features/**`, `${app}/core/**`, `${app}/app/**`],
       message: 'Un adaptateur de plateforme ne dépend pas de l’application.',
     },
   ],
@@ -49,7 +61,10 @@ export default tseslint.config(
   ...tseslint.configs.strictTypeChecked,
   {
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs', 'bench/*.mjs'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs', 'bench/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
       globals: { ...globals.node },
     },
     plugins: { 'import-x': importX },
@@ -60,7 +75,12 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', boundaries],
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'jotai', message: 'Passer par core/providers.' }, { name: 'jotai/utils', message: 'Passer par core/providers.' }] },
+        {
+          paths: [
+            { name: 'jotai', message: 'Passer par core/providers.' },
+            { name: 'jotai/utils', message: 'Passer par core/providers.' },
+          ],
+        },
       ],
     },
     settings: { 'import-x/resolver': { typescript: true, node: true } },

@@ -1,5 +1,6 @@
 import { AppDatabase } from '../core/db/app_database';
 import {
+  barcodeDecoderProvider,
   databaseProvider,
   filesProvider,
   joinPath,
@@ -40,5 +41,6 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(secureStoreProvider, platform.secureStore),
     override(lifecycleProvider, platform.lifecycle),
     override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
+    ...(platform.createBarcodeDecoder ? [override(barcodeDecoderProvider, platform.createBarcodeDecoder)] : []),
   ]);
 }

@@ -1,3 +1,4 @@
+import type { BarcodeDecoderFactory } from './barcode_decoder';
 import type { DatabaseOpener } from './database';
 import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
@@ -14,4 +15,6 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** Absent where the platform cannot describe the device (Node tools). */
   readonly deviceInfo?: DeviceInfo;
+  /** Absent where there is no camera to scan with (Node tools). */
+  readonly createBarcodeDecoder?: BarcodeDecoderFactory;
 }

@@ -1,3 +1,4 @@
+import { createBarcodeDecoder } from './barcode_decoder.web';
 import { openWebDatabase } from './database.web';
 import { capacitorDeviceInfo } from './device_info.web';
 import { opfsFiles } from './files.web';
@@ -13,4 +14,5 @@ export const webPlatform: Platform = {
   files: opfsFiles,
   lifecycle: capacitorLifecycle,
   deviceInfo: capacitorDeviceInfo,
+  createBarcodeDecoder,
 };

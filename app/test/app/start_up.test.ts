@@ -51,7 +51,10 @@ describe('start-up', () => {
 
   it('fails as a whole when one resource cannot be prepared', async () => {
     const platform = await nodePlatform();
-    const refusing = { ...platform, secureStore: { ...platform.secureStore, readAll: () => Promise.reject(new Error('verrouillé')) } };
+    const refusing = {
+      ...platform,
+      secureStore: { ...platform.secureStore, readAll: () => Promise.reject(new Error('verrouillé')) },
+    };
     await expect(startUp(refusing)).rejects.toThrow('verrouillé');
   });
 });

@@ -1,3 +1,4 @@
+import type { BarcodeDecoderFactory } from '../../platform/barcode_decoder';
 import type { Database } from '../../platform/database';
 import type { Files } from '../../platform/files';
 import type { AppLifecycle } from '../../platform/lifecycle';
@@ -14,3 +15,4 @@ export const photosDirectoryProvider = fixedValue<string>('photosDirectoryProvid
 export const filesProvider = fixedValue<Files>('filesProvider');
 export const secureStoreProvider = fixedValue<SecureStore>('secureStoreProvider');
 export const lifecycleProvider = fixedValue<AppLifecycle>('lifecycleProvider');
+export const barcodeDecoderProvider = fixedValue<BarcodeDecoderFactory>('barcodeDecoderProvider');

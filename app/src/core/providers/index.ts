@@ -2,6 +2,7 @@ export * from './registry';
 export * from './data_revision';
 export * from './keep_previous';
 export * from './core_providers';
+export type { BarcodeDecoder, BarcodeDecoderFactory } from '../../platform/barcode_decoder';
 export type { Database, DatabaseExecutor, DatabaseOpener, Row, SqlValue, QueryOptions } from '../../platform/database';
 export type { Files } from '../../platform/files';
 export { joinPath, baseName } from '../../platform/files';

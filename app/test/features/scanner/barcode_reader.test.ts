@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedText, BarcodeReader, type BarcodeDecoder } from '../../../src/features/scanner/data/barcode_reader';
+import type { BarcodeDecoder } from '../../../src/core/providers';
+import { acceptedText, BarcodeReader } from '../../../src/features/scanner/application/barcode_reader';
 
 /** A camera whose frames are the decoder's answers: frame n holds the codes `detections[n]`. */
 function camera(detections: readonly (readonly string[] | undefined)[]) {

@@ -7,7 +7,7 @@ import { BackButton } from '../../../core/router/back_button';
 import { showError } from '../../../core/ui/messages';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { storagesProvider } from '../../storages/application/storages_controller';
-import { useLoadState } from '../../storages/presentation/use_load_state';
+import { useLoadState } from '../../../core/providers/use_load_state';
 import { productProvider } from '../application/products_controller';
 import type { Product } from '../domain/product';
 import { ProductFormBody } from './product_form_body';

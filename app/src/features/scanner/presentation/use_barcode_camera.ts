@@ -1,10 +1,11 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
-import { createBarcodeDecoder } from '../data/barcode_decoder';
-import { BarcodeReader } from '../data/barcode_reader';
-import { videoFrames } from '../data/video_frames';
+import { barcodeDecoderProvider } from '../../../core/providers';
+import { useRegistry } from '../../../core/providers/react';
+import { BarcodeReader } from '../application/barcode_reader';
 import { cameraFailureOf, type CameraFailure } from './camera_failure';
 import { offersTorch, switchTorch } from './camera_torch';
+import { videoFrames } from './video_frames';
 
 export type CameraStatus = 'starting' | 'ready' | CameraFailure;
 
@@ -26,6 +27,7 @@ export interface BarcodeCamera {
 export function useBarcodeCamera(
   onText: (text: string) => void,
 ): readonly [video: RefObject<HTMLVideoElement | null>, camera: BarcodeCamera] {
+  const createDecoder = useRegistry().read(barcodeDecoderProvider);
   const video = useRef<HTMLVideoElement>(null);
   const track = useRef<MediaStreamTrack | undefined>(undefined);
   // 0 while the screen is not on show; each visit gets a number of its own.
@@ -64,7 +66,7 @@ export function useBarcodeCamera(
       track.current = videoTrack;
       setTorchAvailable(videoTrack !== undefined && offersTorch(videoTrack));
       setStatus('ready');
-      const decoder = await createBarcodeDecoder();
+      const decoder = await createDecoder();
       const text = await new BarcodeReader(decoder, videoFrames(element)).read(stop.signal);
       if (text === undefined) return;
       release();
@@ -76,7 +78,7 @@ export function useBarcodeCamera(
       setStatus(cameraFailureOf(error));
     });
     return release;
-  }, [visit]);
+  }, [visit, createDecoder]);
 
   const toggleTorch = () => {
     const current = track.current;

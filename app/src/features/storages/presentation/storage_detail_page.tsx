@@ -41,7 +41,7 @@ import { OverflowMenu, type MenuItem } from '../../shell/presentation/overflow_m
 import { storageActionsProvider, storageProvider } from '../application/storages_controller';
 import type { StorageUnit } from '../domain/storage_unit';
 import { showStorageForm } from './storage_form_sheet';
-import { useLoadState } from './use_load_state';
+import { useLoadState } from '../../../core/providers/use_load_state';
 import './storage_detail_page.css';
 
 /** The search field appears once a unit holds more than this many products. */

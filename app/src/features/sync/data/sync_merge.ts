@@ -14,6 +14,7 @@ import type { DatabaseExecutor, Row } from '../../../core/providers';
 import { compareIso } from '../../../core/utils/clock';
 import { parseIsoDateTime } from '../../../core/utils/iso_date_time';
 import { SYNC_TABLES, type SentRows, type SyncTable } from './sync_request';
+import { SharedSpace } from '../../sharing/domain/shared_space';
 
 type Scalar = string | number | null;
 type WrittenRow = Readonly<Record<string, Scalar>>;
@@ -34,11 +35,6 @@ const LOOKUP: Readonly<Record<SyncTable, readonly string[]>> = {
   shopping_items: ['id', 'updated_at', 'dirty', 'position'],
 };
 
-// The shareable spaces besides storage units and the table each one holds, shopping first.
-const SPACES: readonly { readonly key: string; readonly table: 'shopping_items' | 'notes' }[] = [
-  { key: 'shopping', table: 'shopping_items' },
-  { key: 'calendar', table: 'notes' },
-];
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -94,7 +90,7 @@ export class SyncMerge {
 
     const spaces = payload['spaces'];
     if (isJsonObject(spaces)) {
-      for (const space of SPACES) {
+      for (const space of SharedSpace.values) {
         const description = spaces[space.key];
         if (isJsonObject(description)) {
           await this._applySpace(space, description, space.table === 'notes' ? notes : shoppingItems);
@@ -283,7 +279,7 @@ export class SyncMerge {
    * rows it does not mention are gone from the server's side; dirty ones wait for their own run.
    */
   private async _applySpace(
-    space: (typeof SPACES)[number],
+    space: SharedSpace,
     description: JsonObject,
     serverRows: readonly JsonObject[],
   ): Promise<void> {

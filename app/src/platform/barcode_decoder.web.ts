@@ -4,7 +4,7 @@
  * compiled to WebAssembly.
  */
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { BarcodeDecoder } from './barcode_reader';
+import type { BarcodeDecoder, BarcodeDecoderFactory } from './barcode_decoder';
 
 // Product barcodes and the share QR codes: nothing else is ever looked for.
 const NATIVE_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'qr_code'];
@@ -33,9 +33,7 @@ function isDetectorClass(value: unknown): value is NativeDetectorClass {
 }
 
 /** Fails when neither decoder can be made, for example when the .wasm file cannot be loaded. */
-export async function createBarcodeDecoder(): Promise<BarcodeDecoder<ImageData>> {
-  return (await nativeDecoder()) ?? zxingDecoder();
-}
+export const createBarcodeDecoder: BarcodeDecoderFactory = async () => (await nativeDecoder()) ?? zxingDecoder();
 
 async function nativeDecoder(): Promise<BarcodeDecoder<ImageData> | undefined> {
   const Detector: unknown = Reflect.get(globalThis, 'BarcodeDetector');

@@ -3,10 +3,7 @@
  * text once. It does not judge the text; the screen that asked for a scan does.
  */
 
-export interface BarcodeDecoder<Frame> {
-  /** The raw texts of the codes found in `frame`, in the order the decoder found them. */
-  decode(frame: Frame): Promise<readonly string[]>;
-}
+import type { BarcodeDecoder } from '../../../core/providers';
 
 /** The first text with something in it, trimmed: a code of blanks is no reading. */
 export function acceptedText(values: readonly string[]): string | undefined {

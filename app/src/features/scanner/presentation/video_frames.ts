@@ -12,7 +12,12 @@ export function videoFrames(video: HTMLVideoElement): () => ImageData | undefine
   const context = canvas.getContext('2d', { willReadFrequently: true });
   return () => {
     const { videoWidth, videoHeight } = video;
-    if (context === null || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || videoWidth === 0 || videoHeight === 0) {
+    if (
+      context === null ||
+      video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA ||
+      videoWidth === 0 ||
+      videoHeight === 0
+    ) {
       return undefined;
     }
     const scale = Math.min(1, MAX_SIDE / Math.max(videoWidth, videoHeight));

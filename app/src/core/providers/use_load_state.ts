@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { Entry } from '../../../core/providers';
-import { useRegistry } from '../../../core/providers/react';
+import type { Entry } from './registry';
+import { useRegistry } from './react';
 
 export type LoadState<T> =
   | { readonly status: 'loading' }
