@@ -1,33 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HomeScreen } from './pages/home_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
 import { StorageFormSheet } from './pages/storage_form_sheet';
-import { launchBrowser, newPhone, type Phone } from './support/browser';
-import { startServer, type E2eServer } from './support/server';
+import { newPhone, type Phone } from './support/browser';
+import { serverAndBrowser } from './support/server_and_browser';
 import { dayFromToday, newRowId, phoneToken, syncAs, type ProductRow } from './support/sync_api';
-import type { Browser } from 'playwright-core';
 
-let server: E2eServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-});
+const e2e = serverAndBrowser();
 
 /** A new phone on the home screen, and the token of its first sync. */
 async function freshPhone(): Promise<{ phone: Phone; page: Page; home: HomeScreen; token: string }> {
-  const phone = await newPhone(browser);
+  const phone = await newPhone(e2e.browser);
   const page = await phone.newPage();
   const token = phoneToken(page);
   const home = new HomeScreen(page);
-  await home.open(server.url);
+  await home.open(e2e.server.url);
   return { phone, page, home, token: await token };
 }
 
@@ -92,7 +80,7 @@ describe('home screen', () => {
       { id: newRowId(), storage_id: fridge, label: 'Sel' },
       { id: newRowId(), storage_id: cellar, label: 'Vin' },
     ];
-    await syncAs(server.url, token, {
+    await syncAs(e2e.server.url, token, {
       storages: [
         { id: fridge, name: 'Frigo', type: 'fridge', position: 0 },
         { id: cellar, name: 'Cave', type: 'cellar', position: 1 },
@@ -120,7 +108,7 @@ describe('storage detail screen', () => {
     const { phone, page, home, token } = await freshPhone();
     const unit = newRowId();
     const labels = ['Abricots', 'Banane', 'Cerises', 'Dattes', 'Endives'];
-    await syncAs(server.url, token, {
+    await syncAs(e2e.server.url, token, {
       storages: [{ id: unit, name: 'Cellier', type: 'pantry', position: 0 }],
       products: [
         ...labels.map((label) => ({ id: newRowId(), storage_id: unit, label })),
@@ -164,7 +152,7 @@ describe('storage detail screen', () => {
 
   it('says so when the unit does not exist', async () => {
     const { phone, page } = await freshPhone();
-    await page.goto(`${server.url}storages/${newRowId()}`);
+    await page.goto(`${e2e.server.url}storages/${newRowId()}`);
     await page.getByText('Rangement introuvable').waitFor();
     await phone.close();
   });

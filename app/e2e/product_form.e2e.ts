@@ -1,26 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { HomeScreen } from './pages/home_screen';
 import { ProductFormScreen } from './pages/product_form_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
 import { ean13Image, pngFile } from './support/barcode_images';
-import { launchBrowser, newPhone, type Phone } from './support/browser';
+import { newPhone, type Phone } from './support/browser';
 import { screenshot } from './support/screenshot';
-import { startServer, type E2eServer } from './support/server';
+import { serverAndBrowser } from './support/server_and_browser';
 import { newRowId } from './support/sync_api';
 
-let server: E2eServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-});
+const e2e = serverAndBrowser();
 
 /** `days` after today as the form writes a date: 5 janvier 2026. */
 function longDayFromToday(days: number): string {
@@ -37,10 +26,10 @@ const photoFile = { name: 'IMG_0042.PNG', mimeType: 'image/png', buffer: pngFile
 
 /** A new phone showing a unit of its own, made through the home screen. */
 async function phoneWithUnit(name: string): Promise<{ phone: Phone; page: Page; detail: StorageDetailScreen }> {
-  const phone = await newPhone(browser);
+  const phone = await newPhone(e2e.browser);
   const page = await phone.newPage();
   const home = new HomeScreen(page);
-  await home.open(server.url);
+  await home.open(e2e.server.url);
   const sheet = await home.startAdding();
   await sheet.nameField().fill(name);
   await sheet.create().click();
@@ -123,7 +112,7 @@ describe('product form', () => {
     expect(await form.labelField().inputValue()).toBe('');
 
     // A link to a unit this phone does not hold: nothing is chosen.
-    await page.goto(`${server.url}storages/${newRowId()}/new`);
+    await page.goto(`${e2e.server.url}storages/${newRowId()}/new`);
     form = new ProductFormScreen(page);
     await form.ready();
     expect(await form.storageText()).toBe('');
@@ -171,9 +160,9 @@ describe('product form', () => {
   });
 
   it('says so when the product does not exist', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(e2e.browser);
     const page = await phone.newPage();
-    await page.goto(`${server.url}products/${newRowId()}`);
+    await page.goto(`${e2e.server.url}products/${newRowId()}`);
     const form = new ProductFormScreen(page);
     await form.root.getByText('Produit introuvable').waitFor();
     expect(await form.text('Il a peut-être été supprimé sur un autre appareil.').isVisible()).toBe(true);

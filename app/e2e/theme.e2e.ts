@@ -1,25 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppDrawer } from './pages/app_drawer';
 import { HomeScreen } from './pages/home_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
-import { launchBrowser, newPhone } from './support/browser';
+import { newPhone } from './support/browser';
 import { screenshot } from './support/screenshot';
-import { startServer, type E2eServer } from './support/server';
+import { serverAndBrowser } from './support/server_and_browser';
 import { dayFromToday, newRowId, phoneToken, syncAs } from './support/sync_api';
 
-let server: E2eServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-});
+const e2e = serverAndBrowser();
 
 const themes = [
   { colorScheme: 'light', background: 'rgb(246, 247, 248)', surface: 'rgb(255, 255, 255)', accent: 'rgb(47, 93, 80)' },
@@ -28,12 +16,12 @@ const themes = [
 
 describe.each(themes)('$colorScheme theme', ({ colorScheme, background, surface, accent }) => {
   it('follows the system setting on every screen', async () => {
-    const phone = await newPhone(browser, { colorScheme });
+    const phone = await newPhone(e2e.browser, { colorScheme });
     const page = await phone.newPage();
     const token = phoneToken(page);
-    await page.goto(server.url);
+    await page.goto(e2e.server.url);
     const fridge = newRowId();
-    await syncAs(server.url, await token, {
+    await syncAs(e2e.server.url, await token, {
       storages: [
         { id: fridge, name: 'Frigo de la cuisine', type: 'fridge', position: 0 },
         { id: newRowId(), name: 'Congélateur', type: 'freezer', position: 1 },
