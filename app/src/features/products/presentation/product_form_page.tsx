@@ -1,11 +1,8 @@
-import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Registry } from '../../../core/providers';
 import { useRegistry } from '../../../core/providers/react';
-import { BackButton } from '../../../core/router/back_button';
 import { showError } from '../../../core/ui/messages';
-import { EmptyState } from '../../../core/widgets/empty_state';
 import { storagesProvider } from '../../storages/application/storages_controller';
 import { useLoadState } from '../../../core/providers/use_load_state';
 import { productProvider } from '../application/products_controller';
@@ -13,6 +10,7 @@ import type { Product } from '../domain/product';
 import { ProductFormBody } from './product_form_body';
 import { ProductFormHeader } from './product_form_header';
 import './product_form_page.css';
+import { MissingRecordPage } from '../../../core/widgets/missing_record_page';
 
 export interface ProductFormPageProps {
   /** The unit a new product goes into. */
@@ -60,22 +58,7 @@ export function ProductFormPage({ unitId, productId, scan = false }: ProductForm
   }, [registry, productId]);
 
   if (editing && opening !== undefined && opening.product === undefined) {
-    return (
-      <IonPage className="product-form-page">
-        <IonHeader>
-          <IonToolbar>
-            <BackButton />
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <EmptyState
-            icon={searchOutline}
-            title="Produit introuvable"
-            message="Il a peut-être été supprimé sur un autre appareil."
-          />
-        </IonContent>
-      </IonPage>
-    );
+    return <MissingRecordPage className="product-form-page" title="Produit introuvable" />;
   }
 
   return (

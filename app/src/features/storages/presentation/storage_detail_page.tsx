@@ -22,7 +22,6 @@ import {
   people,
   personAddOutline,
   search,
-  searchOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useRegistry } from '../../../core/providers/react';
@@ -43,6 +42,7 @@ import type { StorageUnit } from '../domain/storage_unit';
 import { showStorageForm } from './storage_form_sheet';
 import { useLoadState } from '../../../core/providers/use_load_state';
 import './storage_detail_page.css';
+import { MissingRecordPage } from '../../../core/widgets/missing_record_page';
 
 /** The search field appears once a unit holds more than this many products. */
 const searchFrom = 5;
@@ -218,22 +218,7 @@ export function StorageDetailPage({ id }: { readonly id: string }) {
   const products = productsState.status === 'loaded' ? productsState.value : undefined;
 
   if (unitState.status === 'loaded' && storage === undefined) {
-    return (
-      <IonPage className="storage-detail-page">
-        <IonHeader>
-          <IonToolbar>
-            <BackButton />
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <EmptyState
-            icon={searchOutline}
-            title="Rangement introuvable"
-            message="Il a peut-être été supprimé sur un autre appareil."
-          />
-        </IonContent>
-      </IonPage>
-    );
+    return <MissingRecordPage className="storage-detail-page" title="Rangement introuvable" />;
   }
 
   const deleteUnit = async (unit: StorageUnit) => {
