@@ -11,13 +11,16 @@ export interface E2eServer {
   close(): Promise<void>;
 }
 
-/** The real server on a free port and an empty data directory, serving the production build. */
-export async function startServer(): Promise<E2eServer> {
-  if (!existsSync(join(defaultAppDir, 'index.html'))) {
+/**
+ * The real server on a free port and an empty data directory, serving the production build, or the
+ * built app in `appDir` (a copy that a test may change, as a new build would).
+ */
+export async function startServer(appDir: string = defaultAppDir): Promise<E2eServer> {
+  if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error('Application non construite : lancez « npm run build » avant les tests de bout en bout.');
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'norveta-e2e-data-'));
-  const app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, appDir: defaultAppDir });
+  const app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, appDir });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: `${address}/`,

@@ -1,0 +1,102 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultAppDir } from '../../server/src/config';
+import { launchPersistentPhone, type Phone } from './support/browser';
+import { screenshot } from './support/screenshot';
+import { startServer, type E2eServer } from './support/server';
+
+let appDir: string;
+let server: E2eServer;
+let phone: Phone;
+
+beforeAll(async () => {
+  // A copy of the build, so that the test can turn it into a "new build" without touching the real one.
+  appDir = await mkdtemp(join(tmpdir(), 'norveta-e2e-app-'));
+  await cp(defaultAppDir, appDir, { recursive: true });
+  server = await startServer(appDir);
+  phone = await launchPersistentPhone();
+});
+
+afterAll(async () => {
+  await phone.close();
+  await server.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+/** Does to the copy what a new build does: another title in index.html, and so another worker version. */
+async function publishNewBuild(title: string): Promise<string> {
+  const indexFile = join(appDir, 'index.html');
+  const index = await readFile(indexFile, 'utf8');
+  await writeFile(indexFile, index.replace('<title>Norveta</title>', `<title>${title}</title>`));
+  const workerFile = join(appDir, 'sw.js');
+  const worker = await readFile(workerFile, 'utf8');
+  const version = /const version = '([^']+)';/.exec(worker)?.[1];
+  if (version === undefined) throw new Error('Version introuvable dans sw.js.');
+  const newVersion = `${version}-next`;
+  await writeFile(workerFile, worker.replace(`const version = '${version}';`, `const version = '${newVersion}';`));
+  return newVersion;
+}
+
+async function waitForController(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+const cacheNames = (page: Page): Promise<string[]> => page.evaluate(() => caches.keys());
+
+/** Whether the waiting worker has taken over, as the phone's running workers see their registration. */
+async function newWorkerInCharge(): Promise<boolean> {
+  const answers = await Promise.all(
+    phone.context.serviceWorkers().map((worker) =>
+      worker
+        .evaluate(() => {
+          const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+          return registration.waiting === null && registration.active?.state === 'activated';
+        })
+        // The old worker may stop while it is asked.
+        .catch(() => false),
+    ),
+  );
+  return answers.includes(true);
+}
+
+describe('a new build', () => {
+  it('keeps the build in use until the next start, then opens on the new one by itself', async () => {
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    // Once the worker controls the page, the first build is in its cache: the phone "has" the app.
+    await waitForController(page);
+    expect(await page.title()).toBe('Norveta');
+
+    const newVersion = await publishNewBuild('Norveta (nouvelle version)');
+    // The browser compares sw.js with the one it has; a different file is a new worker, which
+    // installs beside the one in use, caching the new build straight from the server.
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.ready).update();
+    });
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+
+    // A reload is not a new start: the old page is still there, so the old worker keeps serving the
+    // build in use, rather than mixing two builds in one session.
+    await page.reload();
+    await waitForController(page);
+    expect(await page.title()).toBe('Norveta');
+
+    // The next start, as a user makes it: every page closed, then the app opened again. Once the
+    // browser sees no page left on the old worker, the new one takes over; a page opened before
+    // that instant would still get the old build, and the new one on the start after.
+    for (const open of phone.context.pages()) await open.close();
+    // Taking over includes deleting the old build's cache, which takes a moment.
+    await expect.poll(newWorkerInCharge, { timeout: 20_000 }).toBe(true);
+    const restarted = await phone.newPage();
+    await restarted.goto(server.url);
+    await waitForController(restarted);
+    await screenshot(restarted, 'app_update_restarted');
+    expect(await restarted.title()).toBe('Norveta (nouvelle version)');
+    // Nothing to clear: the new worker has deleted the old build's cache itself.
+    expect(await cacheNames(restarted)).toEqual([`norveta-app-${newVersion}`]);
+    expect(phone.errors).toEqual([]);
+  });
+});
