@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../src/core/providers';
-import { photoRemoved, photoReplaced, photoUnchanged, type PhotoChange } from '../../../src/core/widgets/photo_change';
+import { photoReplaced, photoUnchanged } from '../../../src/core/widgets/photo_change';
 import { notesRepositoryProvider } from '../../../src/features/calendar/application/calendar_controller';
 import type { NotesRepository } from '../../../src/features/calendar/data/notes_repository';
 import { NoteKind, type CalendarNote, type NoteInput } from '../../../src/features/calendar/domain/calendar_note';
 import {
   earlier,
   openInventory,
+  photoChangeCases,
   photosOnDisk,
   pickedImage,
   rowOf,
@@ -176,19 +177,7 @@ describe('update', () => {
     expect(await row(id)).toMatchObject({ created_at: earlier, is_mine: 0, deleted_at: earlier, updated_at: nowText });
   });
 
-  it.each<[string, () => Promise<PhotoChange>, Record<string, unknown>]>([
-    [
-      'unchanged',
-      () => Promise.resolve(photoUnchanged),
-      { photo_path: 'ancienne.jpg', photo_remote: 'serveur.jpg', photo_dirty: 0 },
-    ],
-    [
-      'replaced',
-      async () => photoReplaced(await pickedImage(inventory.files, 'nouvelle.png')),
-      { photo_path: expect.stringMatching(/^[0-9a-f-]{36}\.png$/), photo_remote: 'serveur.jpg', photo_dirty: 1 },
-    ],
-    ['removed', () => Promise.resolve(photoRemoved), { photo_path: null, photo_remote: null, photo_dirty: 0 }],
-  ])(
+  it.each(photoChangeCases(() => inventory.files))(
     'with the photo %s sets the photo columns and keeps only the file the row names',
     async (_case, change, columns) => {
       await storedPhoto(inventory, 'ancienne.jpg');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { photoRemoved, photoReplaced, photoUnchanged, type PhotoChange } from '../../../src/core/widgets/photo_change';
+import { photoReplaced, photoUnchanged } from '../../../src/core/widgets/photo_change';
 import { productsRepositoryProvider } from '../../../src/features/products/application/products_controller';
 import type { ProductsRepository } from '../../../src/features/products/data/products_repository';
 import type { Product, ProductDraft } from '../../../src/features/products/domain/product';
@@ -8,6 +8,7 @@ import {
   insertProduct,
   insertStorage,
   openInventory,
+  photoChangeCases,
   photosOnDisk,
   pickedImage,
   rowOf,
@@ -222,19 +223,7 @@ describe('update', () => {
     });
   });
 
-  it.each<[string, () => Promise<PhotoChange>, Record<string, unknown>]>([
-    [
-      'unchanged',
-      () => Promise.resolve(photoUnchanged),
-      { photo_path: 'ancienne.jpg', photo_remote: 'serveur.jpg', photo_dirty: 0 },
-    ],
-    [
-      'replaced',
-      async () => photoReplaced(await pickedImage(inventory.files, 'nouvelle.png')),
-      { photo_path: expect.stringMatching(/^[0-9a-f-]{36}\.png$/), photo_remote: 'serveur.jpg', photo_dirty: 1 },
-    ],
-    ['removed', () => Promise.resolve(photoRemoved), { photo_path: null, photo_remote: null, photo_dirty: 0 }],
-  ])(
+  it.each(photoChangeCases(() => inventory.files))(
     'with the photo %s sets the photo columns, and keeps only the file the row names',
     async (_case, change, columns) => {
       const product = await photographed();

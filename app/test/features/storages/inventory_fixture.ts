@@ -4,6 +4,7 @@
  * rows from the server, malformed values) and look at every column afterwards.
  */
 
+import { expect } from 'vitest';
 import {
   databaseProvider,
   filesProvider,
@@ -15,6 +16,7 @@ import {
   type Row,
 } from '../../../src/core/providers';
 import { newId } from '../../../src/core/utils/clock';
+import { photoRemoved, photoReplaced, photoUnchanged, type PhotoChange } from '../../../src/core/widgets/photo_change';
 import {
   PhotoIndex,
   photoIndexProvider,
@@ -122,4 +124,26 @@ export async function photosOnDisk(files: Files): Promise<string[]> {
 /** Lets every pending promise callback run. */
 export function settle(): Promise<void> {
   return new Promise((done) => setImmediate(done));
+}
+
+export type PhotoChangeCase = [name: string, change: () => Promise<PhotoChange>, columns: Record<string, unknown>];
+
+/**
+ * What each photo change of a form leaves in the photo columns of a row that showed "ancienne.jpg",
+ * uploaded as "serveur.jpg": the same rule for every record that has a photo.
+ */
+export function photoChangeCases(files: () => Files): PhotoChangeCase[] {
+  return [
+    [
+      'unchanged',
+      () => Promise.resolve(photoUnchanged),
+      { photo_path: 'ancienne.jpg', photo_remote: 'serveur.jpg', photo_dirty: 0 },
+    ],
+    [
+      'replaced',
+      async () => photoReplaced(await pickedImage(files(), 'nouvelle.png')),
+      { photo_path: expect.stringMatching(/^[0-9a-f-]{36}\.png$/), photo_remote: 'serveur.jpg', photo_dirty: 1 },
+    ],
+    ['removed', () => Promise.resolve(photoRemoved), { photo_path: null, photo_remote: null, photo_dirty: 0 }],
+  ];
 }
