@@ -1,5 +1,5 @@
 import { databaseProvider, type Registry } from '../core/providers';
-import { identityProvider } from '../features/account/application/identity_controller';
+import { identityProvider } from '../core/identity/identity_controller';
 
 /** Read-only facts about the running app, for support and for the end-to-end suite. */
 export interface NorvetaDiagnostics {

@@ -5,7 +5,7 @@ import { AppRouterView } from '../core/router/app_router_view';
 import { AppTheme } from '../core/theme/app_theme';
 import { applyThemes } from '../core/theme/theme_style';
 import { messageHostKey } from '../core/ui/messages';
-import { SheetHost } from '../features/shell/presentation/sheet_host';
+import { SheetHost } from '../core/ui/sheet_host';
 import { afterFirstFrame, reactToLifecycle } from './app_reactions';
 
 // Both themes are in force from the first frame; the system's light or dark setting picks one.

@@ -6,15 +6,19 @@ import {
   joinPath,
   lifecycleProvider,
   override,
+  overrideWith,
   photosDirectoryProvider,
   preferencesProvider,
   Registry,
   secureStoreProvider,
 } from '../core/providers';
 import { deviceInfoProvider } from '../core/providers/device_info_provider';
-import { initialIdentityProvider } from '../features/account/application/identity_controller';
-import { IdentityStorage } from '../features/account/data/identity_storage';
-import { PhotoIndex, photoIndexProvider } from '../features/products/data/photo_store';
+import { initialIdentityProvider } from '../core/identity/identity_controller';
+import { IdentityStorage } from '../core/identity/identity_storage';
+import { PhotoIndex, photoIndexProvider } from '../core/photos/photo_store';
+import { accountRepositoryProvider } from '../features/account/application/account_provider';
+import { deviceRegistrationProvider } from '../features/sync/application/device_registration';
+import { syncControllerProvider } from '../features/sync/application/sync_controller';
 import { unknownDevice } from '../platform/device_info';
 import { PreferencesStore } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
@@ -31,7 +35,7 @@ export async function startUp(platform: Platform): Promise<Registry> {
     PhotoIndex.load(platform.files, photosDirectory),
     new IdentityStorage(platform.secureStore).loadOrCreate(),
   ]);
-  return new Registry([
+  const registry = new Registry([
     override(databaseProvider, database),
     override(preferencesProvider, preferences),
     override(photosDirectoryProvider, photosDirectory),
@@ -42,5 +46,9 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(lifecycleProvider, platform.lifecycle),
     override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
     ...(platform.createBarcodeDecoder ? [override(barcodeDecoderProvider, platform.createBarcodeDecoder)] : []),
+    overrideWith(deviceRegistrationProvider, (read) => read(accountRepositoryProvider)),
   ]);
+  // From the first write on, each local change schedules a sync: nothing else creates the controller this early.
+  registry.read(syncControllerProvider).listenToLocalChanges();
+  return registry;
 }

@@ -6,13 +6,10 @@
 import { join } from 'node:path';
 import { startUp } from '../../src/app/start_up';
 import { databaseProvider, filesProvider, type Database, type Files, type Registry } from '../../src/core/providers';
-import {
-  identityControllerProvider,
-  identityProvider,
-} from '../../src/features/account/application/identity_controller';
-import type { Identity } from '../../src/features/account/domain/identity';
-import { photoStoreProvider, type PhotoStore } from '../../src/features/products/data/photo_store';
-import { apiBaseUrlProvider } from '../../src/features/sync/application/api_provider';
+import { identityControllerProvider, identityProvider } from '../../src/core/identity/identity_controller';
+import type { Identity } from '../../src/core/identity/identity';
+import { photoStoreProvider, type PhotoStore } from '../../src/core/photos/photo_store';
+import { apiBaseUrlProvider } from '../../src/core/network/api_provider';
 import {
   syncControllerProvider,
   syncStateProvider,

@@ -4,7 +4,7 @@
  */
 import type { Database, Files, Row, SqlValue } from '../../src/core/providers';
 import { newId } from '../../src/core/utils/clock';
-import type { PhotoStore } from '../../src/features/products/data/photo_store';
+import type { PhotoStore } from '../../src/core/photos/photo_store';
 
 export type SyncedTable = 'storages' | 'products' | 'notes' | 'shopping_items';
 

@@ -16,3 +16,15 @@ export function watchedQuery<T>(name: string, compute: (read: Read) => Promise<T
     return compute(read);
   });
 }
+
+/** Counts local writes, apart from the merges of a sync: the sync controller schedules a run on each. */
+export const localChangesProvider = state('localChangesProvider', 0);
+
+/**
+ * The last step of every local write: every watched list re-reads, and whoever listens for local
+ * changes (the sync controller) hears of it.
+ */
+export function notifyLocalChange(registry: Registry): void {
+  DataRevision.bump(registry);
+  registry.update(localChangesProvider, (count) => count + 1);
+}

@@ -13,9 +13,12 @@ export interface Entry<T> {
   readonly name: string;
 }
 
+/** What start-up supplies for a fixed value: the value itself, or how to make it from other entries. */
+type Supplied<T> = { readonly value: T } | { readonly create: (read: Read) => T };
+
 /** A value with no definition of its own: start-up must supply it at the registry root. */
 export interface FixedEntry<T> extends Entry<T> {
-  readonly holder: PrimitiveAtom<{ value: T } | null>;
+  readonly holder: PrimitiveAtom<Supplied<T> | null>;
 }
 
 /** A value that code changes explicitly and others watch. */
@@ -35,14 +38,14 @@ function reader(get: Getter): Read {
 }
 
 export function fixedValue<T>(name: string): FixedEntry<T> {
-  const holder = atom<{ value: T } | null>(null);
+  const holder = atom<Supplied<T> | null>(null);
   return {
     name,
     holder,
     atom: atom((get) => {
       const supplied = get(holder);
       if (!supplied) throw new Error(`${name} doit être surchargé`);
-      return supplied.value;
+      return 'value' in supplied ? supplied.value : supplied.create(reader(get));
     }),
   };
 }
@@ -79,6 +82,14 @@ export function family<K, T>(name: string, make: (key: K) => Entry<T>): (key: K)
 
 export function override<T>(entry: FixedEntry<T>, value: T): Override {
   return { apply: (store) => store.set(entry.holder, { value }) };
+}
+
+/**
+ * Supplies a fixed value made, like a service, from other entries on first read: how start-up hands
+ * one feature's service to another that may not import it.
+ */
+export function overrideWith<T>(entry: FixedEntry<T>, create: (read: Read) => T): Override {
+  return { apply: (store) => store.set(entry.holder, { create }) };
 }
 
 export class Registry {

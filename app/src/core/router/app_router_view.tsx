@@ -32,7 +32,7 @@ import { NotFoundPage } from './not_found_page';
 import './app_router_view.css';
 import { newNoteDay, scansAtOnce, tabIndexOf, tabRoots } from './routes';
 import { useAppRouter } from './use_app_router';
-import { appContentId } from '../../features/shell/presentation/app_drawer_id';
+import { appContentId } from '../widgets/app_drawer_id';
 
 function StorageDetailRoute() {
   return <StorageDetailPage id={useParams()['id'] ?? ''} />;

@@ -6,7 +6,7 @@ import { showMessage } from '../ui/messages';
 import { newId } from '../utils/clock';
 import { encodeJpeg } from './encode_image';
 import { fitWithin } from './image_size';
-import { photoRemoved, photoReplaced, type PhotoChange } from './photo_change';
+import { photoRemoved, photoReplaced, type PhotoChange } from '../photos/photo_change';
 
 /** Bounds every stored and uploaded photo file. */
 const largestPhoto = { width: 1600, height: 1600 } as const;

@@ -13,7 +13,7 @@ import {
   state,
   watchedQuery,
 } from '../../../src/core/providers';
-import { initialIdentityProvider } from '../../../src/features/account/application/identity_controller';
+import { initialIdentityProvider } from '../../../src/core/identity/identity_controller';
 
 describe('fixed values', () => {
   it.each<[Entry<unknown>, string]>([

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiClient } from '../../../src/core/network/api_client';
 import { BusinessException, ServerException, UnauthorizedException } from '../../../src/core/network/api_exception';
 import { AccountRepository } from '../../../src/features/account/data/account_repository';
-import { IdentityStorage } from '../../../src/features/account/data/identity_storage';
+import { IdentityStorage } from '../../../src/core/identity/identity_storage';
 import { AuthResult } from '../../../src/features/account/domain/auth_result';
 import type { DeviceInfo } from '../../../src/platform/device_info';
 import { nodeFiles } from '../../../src/platform/files.node';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataRevisionProvider } from '../../../src/core/providers';
-import { photoReplaced, photoUnchanged } from '../../../src/core/widgets/photo_change';
+import { photoReplaced, photoUnchanged } from '../../../src/core/photos/photo_change';
 import {
   calendarDaysProvider,
   noteActionsProvider,
@@ -9,7 +9,7 @@ import {
 import { calendarDayOf } from '../../../src/features/calendar/domain/calendar_day';
 import { NoteKind, type CalendarNote, type NoteInput } from '../../../src/features/calendar/domain/calendar_note';
 import { productActionsProvider } from '../../../src/features/products/application/products_controller';
-import { syncControllerProvider } from '../../../src/features/sync/application/sync_controller';
+import { countAnnouncements } from '../../support/announcements';
 import { earlier, insertProduct, insertStorage, openInventory, type Inventory } from '../storages/inventory_fixture';
 import { insertNote } from './notes_fixture';
 
@@ -86,7 +86,7 @@ describe('NoteActions', () => {
     const unit = await insertStorage(db, { name: 'Frigo' });
     const product = await insertProduct(db, unit, { label: 'Lait', expiry_date: '2025-03-06' });
     const actions = registry.read(noteActionsProvider);
-    const schedule = vi.spyOn(registry.read(syncControllerProvider), 'schedule');
+    const announcements = countAnnouncements(registry);
     expect(await calendar()).toEqual([['2025-03-06', ['Lait (Frigo)'], []]]);
 
     await actions.save(undefined, input());
@@ -120,7 +120,7 @@ describe('NoteActions', () => {
     expect((await registry.read(noteProvider(task.id)))?.text).toBe('Four');
     // Seven note changes and the product's deletion, each announced once.
     expect(registry.read(dataRevisionProvider)).toBe(8);
-    expect(schedule).toHaveBeenCalledTimes(8);
+    expect(announcements()).toBe(8);
   });
 
   it('announces nothing when the write fails', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../src/core/providers';
-import { photoReplaced, photoUnchanged } from '../../../src/core/widgets/photo_change';
+import { photoReplaced, photoUnchanged } from '../../../src/core/photos/photo_change';
 import { notesRepositoryProvider } from '../../../src/features/calendar/application/calendar_controller';
 import type { NotesRepository } from '../../../src/features/calendar/data/notes_repository';
 import { NoteKind, type CalendarNote, type NoteInput } from '../../../src/features/calendar/domain/calendar_note';

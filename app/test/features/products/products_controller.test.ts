@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataRevision, dataRevisionProvider } from '../../../src/core/providers';
-import { photoUnchanged } from '../../../src/core/widgets/photo_change';
+import { photoUnchanged } from '../../../src/core/photos/photo_change';
 import {
   attentionProvider,
   productActionsProvider,
@@ -10,7 +10,7 @@ import {
 } from '../../../src/features/products/application/products_controller';
 import type { Product, ProductDraft } from '../../../src/features/products/domain/product';
 import { storageSummariesProvider } from '../../../src/features/storages/application/storages_controller';
-import { syncControllerProvider } from '../../../src/features/sync/application/sync_controller';
+import { countAnnouncements } from '../../support/announcements';
 import { insertProduct, insertStorage, openInventory, settle, type Inventory } from '../storages/inventory_fixture';
 
 let inventory: Inventory;
@@ -63,7 +63,7 @@ describe('ProductActions', () => {
   it('shows each change in every watched value once it is announced', async () => {
     const { registry } = inventory;
     const actions = registry.read(productActionsProvider);
-    const schedule = vi.spyOn(registry.read(syncControllerProvider), 'schedule');
+    const announcements = countAnnouncements(registry);
     expect(await seen()).toEqual({ unit: [], attention: [], summary: [0, 0] });
 
     await actions.save(undefined, draft(), photoUnchanged);
@@ -88,7 +88,7 @@ describe('ProductActions', () => {
     await actions.delete(product.id);
     expect((await seen()).unit).toEqual([]);
     expect(registry.read(dataRevisionProvider)).toBe(6);
-    expect(schedule).toHaveBeenCalledTimes(6);
+    expect(announcements()).toBe(6);
   });
 
   it('moves a product between units in both units’ lists', async () => {

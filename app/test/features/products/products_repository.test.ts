@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { photoReplaced, photoUnchanged } from '../../../src/core/widgets/photo_change';
+import { photoReplaced, photoUnchanged } from '../../../src/core/photos/photo_change';
 import { productsRepositoryProvider } from '../../../src/features/products/application/products_controller';
 import type { ProductsRepository } from '../../../src/features/products/data/products_repository';
 import type { Product, ProductDraft } from '../../../src/features/products/domain/product';

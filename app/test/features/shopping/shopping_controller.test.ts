@@ -5,7 +5,7 @@ import {
   shoppingItemsProvider,
   type ShoppingActions,
 } from '../../../src/features/shopping/application/shopping_controller';
-import { syncControllerProvider } from '../../../src/features/sync/application/sync_controller';
+import { countAnnouncements } from '../../support/announcements';
 import { openInventory, type Inventory } from '../storages/inventory_fixture';
 
 let inventory: Inventory;
@@ -42,7 +42,7 @@ async function idOf(label: string): Promise<string> {
 
 describe('ShoppingActions', () => {
   it('shows each change in the list once it is announced, and announces nothing for a text already to buy', async () => {
-    const schedule = vi.spyOn(inventory.registry.read(syncControllerProvider), 'schedule');
+    const announcements = countAnnouncements(inventory.registry);
     expect(await seen()).toEqual({ list: [], revision: 0 });
 
     expect(await actions.add('Lait')).toBe('added');
@@ -66,7 +66,7 @@ describe('ShoppingActions', () => {
     expect(await seen()).toEqual({ list: ['Lait'], revision: 7 });
     await actions.restore(bread);
     expect(await seen()).toEqual({ list: ['Lait', 'Pain complet'], revision: 8 });
-    expect(schedule).toHaveBeenCalledTimes(8);
+    expect(announcements()).toBe(8);
   });
 
   it('clears the basket, announced even when empty, and restores it with one announcement', async () => {

@@ -16,14 +16,13 @@ import {
   type Row,
 } from '../../../src/core/providers';
 import { newId } from '../../../src/core/utils/clock';
-import { photoRemoved, photoReplaced, photoUnchanged, type PhotoChange } from '../../../src/core/widgets/photo_change';
+import { photoRemoved, photoReplaced, photoUnchanged, type PhotoChange } from '../../../src/core/photos/photo_change';
 import {
   PhotoIndex,
   photoIndexProvider,
   photoStoreProvider,
   type PhotoStore,
-} from '../../../src/features/products/data/photo_store';
-import { syncControllerProvider } from '../../../src/features/sync/application/sync_controller';
+} from '../../../src/core/photos/photo_store';
 import { nodeFiles } from '../../../src/platform/files.node';
 import { makeTempDirectory, openTestDatabase } from '../../support/database';
 
@@ -56,7 +55,6 @@ export async function openInventory(): Promise<Inventory> {
     registry,
     photos: registry.read(photoStoreProvider),
     async close() {
-      registry.read(syncControllerProvider).cancelScheduled();
       await db.close();
       await root.remove();
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataRevisionProvider } from '../../../src/core/providers';
-import { photoStoreProvider } from '../../../src/features/products/data/photo_store';
+import { photoStoreProvider } from '../../../src/core/photos/photo_store';
 import {
   storageActionsProvider,
   storageProvider,
@@ -9,7 +9,7 @@ import {
   storageSummariesProvider,
 } from '../../../src/features/storages/application/storages_controller';
 import { StorageType } from '../../../src/features/storages/domain/storage_type';
-import { syncControllerProvider } from '../../../src/features/sync/application/sync_controller';
+import { countAnnouncements } from '../../support/announcements';
 import {
   earlier,
   insertProduct,
@@ -24,14 +24,14 @@ import {
 const now = new Date(2025, 0, 15, 10, 0);
 
 let inventory: Inventory;
-let schedule: ReturnType<typeof vi.spyOn>;
+let announcements: () => number;
 
 beforeEach(async () => {
   // The sync timer must never fire here: there is no server.
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(now);
   inventory = await openInventory();
-  schedule = vi.spyOn(inventory.registry.read(syncControllerProvider), 'schedule');
+  announcements = countAnnouncements(inventory.registry);
 });
 
 afterEach(async () => {
@@ -68,7 +68,7 @@ describe('StorageActions', () => {
     ]);
     expect(await registry.read(storageProvider(fridge.id))).toMatchObject({ name: 'Frigo du haut', note: 'Le petit' });
     expect(registry.read(dataRevisionProvider)).toBe(2);
-    expect(schedule).toHaveBeenCalledTimes(2);
+    expect(announcements()).toBe(2);
   });
 
   it('deletes the unit, then the photos of its live products, then announces', async () => {
@@ -87,7 +87,7 @@ describe('StorageActions', () => {
     expect(await photosOnDisk(inventory.files)).toEqual(['cave.jpg', 'jetee.jpg']);
     expect(await registry.read(storageProvider(unit))).toBeUndefined();
     expect(await names()).toEqual(['Cave']);
-    expect(schedule).toHaveBeenCalledTimes(1);
+    expect(announcements()).toBe(1);
   });
 
   it('deletes no file and announces nothing when the transaction fails', async () => {
@@ -101,7 +101,7 @@ describe('StorageActions', () => {
     expect(await rowOf(db, 'products', product)).toMatchObject({ deleted_at: null, photo_path: 'photo.jpg', dirty: 0 });
     expect(await photosOnDisk(inventory.files)).toEqual(['photo.jpg']);
     expect(registry.read(dataRevisionProvider)).toBe(0);
-    expect(schedule).not.toHaveBeenCalled();
+    expect(announcements()).toBe(0);
   });
 
   it('still announces the committed deletion when a photo file cannot be deleted', async () => {
@@ -115,6 +115,6 @@ describe('StorageActions', () => {
 
     expect(await rowOf(db, 'storages', unit)).toMatchObject({ deleted_at: now.toISOString(), dirty: 1 });
     expect(await names()).toEqual([]);
-    expect(schedule).toHaveBeenCalledTimes(1);
+    expect(announcements()).toBe(1);
   });
 });

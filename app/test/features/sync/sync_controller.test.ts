@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessException } from '../../../src/core/network/api_exception';
 import { dataRevisionProvider } from '../../../src/core/providers';
-import { notifyLocalChange } from '../../../src/features/sync/application/sync_controller';
+import { notifyLocalChange } from '../../../src/core/providers';
 import { syncRepositoryProvider } from '../../../src/features/sync/application/sync_repository_provider';
 import type { SyncResult } from '../../../src/features/sync/domain/sync_report';
 import { setToken, startDevice, type TestDevice } from '../../support/device';

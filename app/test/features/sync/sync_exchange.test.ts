@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newId } from '../../../src/core/utils/clock';
-import { Identity } from '../../../src/features/account/domain/identity';
+import { Identity } from '../../../src/core/identity/identity';
 import { sameUser, setToken, startDevice, type TestDevice } from '../../support/device';
 import { startFlakyLink, type FlakyLink } from '../../support/flaky_link';
 import {

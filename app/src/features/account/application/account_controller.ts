@@ -1,13 +1,17 @@
 import { AppDatabase } from '../../../core/db/app_database';
 import { ApiException, UnauthorizedException } from '../../../core/network/api_exception';
 import { DataRevision, databaseProvider, registryProvider, service, type Registry } from '../../../core/providers';
-import { photoStoreProvider } from '../../products/data/photo_store';
+import { photoStoreProvider } from '../../../core/photos/photo_store';
 import { syncControllerProvider, syncStateProvider, type SyncController } from '../../sync/application/sync_controller';
 import { SyncStatus } from '../../sync/domain/sync_state';
 import type { AccountRepository } from '../data/account_repository';
 import type { AuthResult } from '../domain/auth_result';
 import { accountRepositoryProvider } from './account_provider';
-import { identityControllerProvider, identityProvider, type IdentityController } from './identity_controller';
+import {
+  identityControllerProvider,
+  identityProvider,
+  type IdentityController,
+} from '../../../core/identity/identity_controller';
 
 /**
  * Joins the phone to an e-mail account and takes it out again. A phone's data always belongs to some

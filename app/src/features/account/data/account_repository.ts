@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import type { DeviceInfo } from '../../../core/providers/device_info_provider';
 import { AuthResult } from '../domain/auth_result';
-import type { Identity } from '../domain/identity';
+import type { Identity } from '../../../core/identity/identity';
 
 const FALLBACK_DEVICE_NAME = 'Android';
 

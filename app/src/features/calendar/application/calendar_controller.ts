@@ -1,14 +1,14 @@
 import {
   databaseProvider,
   family,
+  notifyLocalChange,
   registryProvider,
   service,
   watchedQuery,
   type Registry,
 } from '../../../core/providers';
 import { productsRepositoryProvider } from '../../products/application/products_controller';
-import { photoStoreProvider } from '../../products/data/photo_store';
-import { notifyLocalChange } from '../../sync/application/sync_controller';
+import { photoStoreProvider } from '../../../core/photos/photo_store';
 import { NotesRepository } from '../data/notes_repository';
 import { groupByDay } from '../domain/calendar_day';
 import type { CalendarNote, NoteInput } from '../domain/calendar_note';

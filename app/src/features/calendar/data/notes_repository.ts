@@ -2,8 +2,8 @@ import type { Database, DatabaseExecutor, Row } from '../../../core/providers';
 import { newId, nowIso } from '../../../core/utils/clock';
 import { Dates } from '../../../core/utils/dates';
 import { optionalInteger } from '../../../core/utils/row_values';
-import { changedPhotoColumns, importedPhoto } from '../../products/data/photo_columns';
-import type { PhotoStore } from '../../products/data/photo_store';
+import { changedPhotoColumns, importedPhoto } from '../../../core/photos/photo_columns';
+import type { PhotoStore } from '../../../core/photos/photo_store';
 import { CalendarNote, NoteKind, type NoteInput } from '../domain/calendar_note';
 
 const STORED_ORDER = 'day, position, created_at';

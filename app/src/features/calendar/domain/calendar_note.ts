@@ -1,7 +1,7 @@
 import type { Row } from '../../../core/providers';
 import { Dates } from '../../../core/utils/dates';
 import { optionalInteger, optionalText, requiredText, type RowValues } from '../../../core/utils/row_values';
-import type { PhotoChange } from '../../../core/widgets/photo_change';
+import type { PhotoChange } from '../../../core/photos/photo_change';
 
 export type NoteKindKey = 'note' | 'task';
 

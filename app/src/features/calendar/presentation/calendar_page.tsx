@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../shell/presentation/placeholder_page';
+import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
 
 /** The calendar tab, until the calendar has its screen. */
 export function CalendarPage() {

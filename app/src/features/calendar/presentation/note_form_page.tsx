@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../shell/presentation/placeholder_page';
+import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
 
 export interface NoteFormPageProps {
   /** The note to edit; absent for a new one. */

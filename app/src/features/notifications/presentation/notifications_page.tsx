@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../shell/presentation/placeholder_page';
+import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
 
 /** The reminder settings, until they have their screen. */
 export function NotificationsPage() {

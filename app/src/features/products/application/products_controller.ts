@@ -2,14 +2,14 @@ import {
   databaseProvider,
   family,
   keepPrevious,
+  notifyLocalChange,
   registryProvider,
   service,
   watchedQuery,
   type Registry,
 } from '../../../core/providers';
-import type { PhotoChange } from '../../../core/widgets/photo_change';
-import { notifyLocalChange } from '../../sync/application/sync_controller';
-import { photoStoreProvider } from '../data/photo_store';
+import type { PhotoChange } from '../../../core/photos/photo_change';
+import { photoStoreProvider } from '../../../core/photos/photo_store';
 import { ProductsRepository } from '../data/products_repository';
 import type { Product, ProductDraft } from '../domain/product';
 

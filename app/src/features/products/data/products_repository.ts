@@ -1,12 +1,12 @@
 import type { Database, Row, SqlValue } from '../../../core/providers';
 import { newId, nowIso } from '../../../core/utils/clock';
 import { Dates } from '../../../core/utils/dates';
-import type { PhotoChange } from '../../../core/widgets/photo_change';
+import type { PhotoChange } from '../../../core/photos/photo_change';
 import { requiredText } from '../../../core/utils/row_values';
 import { Expiry } from '../domain/expiry';
 import { expiryDay, Product, type AttentionItem, type ProductDraft } from '../domain/product';
-import { changedPhotoColumns, importedPhoto } from './photo_columns';
-import type { PhotoStore } from './photo_store';
+import { changedPhotoColumns, importedPhoto } from '../../../core/photos/photo_columns';
+import type { PhotoStore } from '../../../core/photos/photo_store';
 
 /**
  * Live products of live units, soonest first. Labels of one day compare byte-wise here (upper case
@@ -51,7 +51,10 @@ export class ProductsRepository {
   }
 
   async byStorage(unitId: string): Promise<Product[]> {
-    const rows = await this._db.query('products', { where: 'storage_id = ? AND deleted_at IS NULL', whereArgs: [unitId] });
+    const rows = await this._db.query('products', {
+      where: 'storage_id = ? AND deleted_at IS NULL',
+      whereArgs: [unitId],
+    });
     return rows.map((row) => Product.fromRow(row)).sort((a, b) => Expiry.compare(a, b));
   }
 

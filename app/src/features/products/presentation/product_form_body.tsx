@@ -4,7 +4,7 @@ import { useRegistry } from '../../../core/providers/react';
 import { useAppRouter } from '../../../core/router/use_app_router';
 import { showError, showMessage } from '../../../core/ui/messages';
 import { PhotoBox } from '../../../core/widgets/photo_box';
-import { photoUnchanged, type PhotoChange } from '../../../core/widgets/photo_change';
+import { photoUnchanged, type PhotoChange } from '../../../core/photos/photo_change';
 import { pickPhoto } from '../../../core/widgets/photo_picker';
 import { openFoodFactsClientProvider } from '../../scanner/application/open_food_facts_provider';
 import type { StorageUnit } from '../../storages/domain/storage_unit';

@@ -43,12 +43,19 @@ export function describeFailure(failure: Error): string {
  * add up. After that, the receive time-out is the longest silence allowed between two pieces of
  * the body, so a slow but living image download on a poor mobile link is not cut short.
  */
-export async function timedGet(url: string, headers: Readonly<Record<string, string>>, limits: GetLimits): Promise<Answer> {
+export async function timedGet(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  limits: GetLimits,
+): Promise<Answer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const allow = (milliseconds: number, what: string): void => {
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new DOMException(`${what} après ${milliseconds} ms`, 'TimeoutError')), milliseconds);
+    timer = setTimeout(
+      () => controller.abort(new DOMException(`${what} après ${milliseconds} ms`, 'TimeoutError')),
+      milliseconds,
+    );
   };
   allow(limits.connectTimeoutMs + limits.receiveTimeoutMs, 'Aucune réponse');
   try {

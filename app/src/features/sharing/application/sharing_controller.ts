@@ -1,5 +1,5 @@
 import { DataRevision, registryProvider, service, type Registry } from '../../../core/providers';
-import { photoStoreProvider } from '../../products/data/photo_store';
+import { photoStoreProvider } from '../../../core/photos/photo_store';
 import { storagesRepositoryProvider } from '../../storages/application/storages_controller';
 import { syncControllerProvider, type SyncController } from '../../sync/application/sync_controller';
 import type { SharingRepository } from '../data/sharing_repository';

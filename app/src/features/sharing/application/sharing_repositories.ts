@@ -1,5 +1,5 @@
 import { databaseProvider, service } from '../../../core/providers';
-import { apiClientProvider } from '../../sync/application/api_provider';
+import { apiClientProvider } from '../../../core/network/api_provider';
 import { SharingRepository } from '../data/sharing_repository';
 import { SpacesRepository } from '../data/spaces_repository';
 

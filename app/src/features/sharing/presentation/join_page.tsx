@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../shell/presentation/placeholder_page';
+import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
 
 /** Joining a share, until it has its screen. */
 export function JoinPage() {

@@ -14,7 +14,7 @@ import { tabIndexOf } from '../../../core/router/routes';
 import { useAppRouter } from '../../../core/router/use_app_router';
 import { SectionTitle } from '../../../core/widgets/section_title';
 import { StorageType } from '../../storages/domain/storage_type';
-import { appContentId, appDrawerId } from './app_drawer_id';
+import { appContentId, appDrawerId } from '../../../core/widgets/app_drawer_id';
 import { DrawerHeader } from './drawer_header';
 import './app_drawer.css';
 

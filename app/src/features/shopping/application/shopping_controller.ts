@@ -1,5 +1,11 @@
-import { databaseProvider, registryProvider, service, watchedQuery, type Registry } from '../../../core/providers';
-import { notifyLocalChange } from '../../sync/application/sync_controller';
+import {
+  databaseProvider,
+  notifyLocalChange,
+  registryProvider,
+  service,
+  watchedQuery,
+  type Registry,
+} from '../../../core/providers';
 import { ShoppingRepository } from '../data/shopping_repository';
 import type { AddOutcome } from '../domain/shopping_item';
 

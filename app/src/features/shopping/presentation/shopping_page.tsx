@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../shell/presentation/placeholder_page';
+import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
 
 /** The shopping tab, until the shopping list has its screen. */
 export function ShoppingPage() {

@@ -1,13 +1,13 @@
 import {
   databaseProvider,
   family,
+  notifyLocalChange,
   registryProvider,
   service,
   watchedQuery,
   type Registry,
 } from '../../../core/providers';
-import { photoStoreProvider } from '../../products/data/photo_store';
-import { notifyLocalChange } from '../../sync/application/sync_controller';
+import { photoStoreProvider } from '../../../core/photos/photo_store';
 import { StoragesRepository } from '../data/storages_repository';
 import type { StorageType } from '../domain/storage_type';
 import type { StorageUnit } from '../domain/storage_unit';

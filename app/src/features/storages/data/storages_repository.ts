@@ -105,9 +105,10 @@ export class StoragesRepository {
   /** Takes the unit and every product row of it off this device without telling the server. */
   async removeLocal(id: string): Promise<string[]> {
     return this._db.transaction(async (tx) => {
-      const photos = await tx.rawQuery('SELECT photo_path FROM products WHERE storage_id = ? AND photo_path IS NOT NULL', [
-        id,
-      ]);
+      const photos = await tx.rawQuery(
+        'SELECT photo_path FROM products WHERE storage_id = ? AND photo_path IS NOT NULL',
+        [id],
+      );
       await tx.delete('products', 'storage_id = ?', [id]);
       await tx.delete('storages', 'id = ?', [id]);
       return photoNames(photos);

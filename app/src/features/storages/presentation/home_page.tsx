@@ -22,8 +22,8 @@ import { attentionProvider } from '../../products/application/products_controlle
 import type { AttentionItem } from '../../products/domain/product';
 import { ExpiryBadge } from '../../products/presentation/expiry_badge';
 import { ProductThumbnail } from '../../products/presentation/product_thumbnail';
-import { ExtendedFab } from '../../shell/presentation/extended_fab';
-import { TabAppBar } from '../../shell/presentation/tab_app_bar';
+import { ExtendedFab } from '../../../core/widgets/extended_fab';
+import { TabAppBar } from '../../../core/widgets/tab_app_bar';
 import { syncControllerProvider } from '../../sync/application/sync_controller';
 import { SyncIndicator } from '../../sync/presentation/sync_indicator';
 import { storageSummariesProvider } from '../application/storages_controller';

@@ -2,7 +2,7 @@ import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonTextarea } from '@i
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { useRegistry } from '../../../core/providers/react';
 import { showError } from '../../../core/ui/messages';
-import { showSheet, type SheetControls } from '../../shell/presentation/sheet_host';
+import { showSheet, type SheetControls } from '../../../core/ui/sheet_host';
 import { storageActionsProvider } from '../application/storages_controller';
 import { StorageType } from '../domain/storage_type';
 import type { StorageUnit } from '../domain/storage_unit';

@@ -1,9 +1,16 @@
 import { ApiException, UnauthorizedException } from '../../../core/network/api_exception';
-import { DataRevision, registryProvider, service, state, type Registry } from '../../../core/providers';
-import { accountRepositoryProvider } from '../../account/application/account_provider';
-import { identityControllerProvider, identityProvider } from '../../account/application/identity_controller';
+import {
+  DataRevision,
+  localChangesProvider,
+  registryProvider,
+  service,
+  state,
+  type Registry,
+} from '../../../core/providers';
+import { identityControllerProvider, identityProvider } from '../../../core/identity/identity_controller';
 import { syncSettingsProvider } from '../data/sync_settings';
 import { SyncState, SyncStatus } from '../domain/sync_state';
+import { deviceRegistrationProvider } from './device_registration';
 import { syncRepositoryProvider } from './sync_repository_provider';
 
 const SYNC_DELAY_MS = 5000;
@@ -42,6 +49,11 @@ export class SyncController {
       this._timer = undefined;
       void this.syncNow();
     }, SYNC_DELAY_MS);
+  }
+
+  /** Schedules a run after every local change from now on; answers the function that stops it. */
+  listenToLocalChanges(): () => void {
+    return this._registry.listen(localChangesProvider, () => this.schedule());
   }
 
   cancelScheduled(): void {
@@ -88,7 +100,7 @@ export class SyncController {
       this._publish(this.state.copyWith({ needsLogin: true }));
       throw new UnauthorizedException();
     }
-    const result = await this._registry.read(accountRepositoryProvider).registerAnonymous(identity);
+    const result = await this._registry.read(deviceRegistrationProvider).registerAnonymous(identity);
     await this._registry.read(identityControllerProvider).setToken(result.token);
   }
 
@@ -147,9 +159,3 @@ export const syncControllerProvider = service(
   'syncControllerProvider',
   (read) => new SyncController(read(registryProvider)),
 );
-
-/** The last step of every local write: every watched list re-reads, and a sync is scheduled. */
-export function notifyLocalChange(registry: Registry): void {
-  DataRevision.bump(registry);
-  registry.read(syncControllerProvider).schedule();
-}

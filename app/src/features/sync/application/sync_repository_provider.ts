@@ -1,7 +1,7 @@
 import { databaseProvider, service } from '../../../core/providers';
-import { photoStoreProvider } from '../../products/data/photo_store';
+import { photoStoreProvider } from '../../../core/photos/photo_store';
 import { SyncRepository } from '../data/sync_repository';
-import { apiClientProvider } from './api_provider';
+import { apiClientProvider } from '../../../core/network/api_provider';
 
 export const syncRepositoryProvider = service(
   'syncRepositoryProvider',

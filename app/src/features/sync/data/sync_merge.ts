@@ -21,9 +21,55 @@ type WrittenRow = Readonly<Record<string, Scalar>>;
 
 // Every column of each table: the merge writes whole rows, so nothing of an old local row survives unless copied.
 const COLUMNS: Readonly<Record<SyncTable, readonly string[]>> = {
-  storages: ['id', 'name', 'type', 'note', 'position', 'is_owner', 'share_code', 'member_count', 'owner_label', 'created_at', 'updated_at', 'deleted_at', 'dirty'],
-  products: ['id', 'storage_id', 'label', 'brand', 'barcode', 'quantity', 'expiry_date', 'note', 'photo_path', 'photo_remote', 'photo_dirty', 'created_at', 'updated_at', 'deleted_at', 'dirty'],
-  notes: ['id', 'day', 'text', 'photo_path', 'photo_remote', 'photo_dirty', 'created_at', 'updated_at', 'deleted_at', 'dirty', 'kind', 'start_time', 'done', 'position', 'is_mine'],
+  storages: [
+    'id',
+    'name',
+    'type',
+    'note',
+    'position',
+    'is_owner',
+    'share_code',
+    'member_count',
+    'owner_label',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+    'dirty',
+  ],
+  products: [
+    'id',
+    'storage_id',
+    'label',
+    'brand',
+    'barcode',
+    'quantity',
+    'expiry_date',
+    'note',
+    'photo_path',
+    'photo_remote',
+    'photo_dirty',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+    'dirty',
+  ],
+  notes: [
+    'id',
+    'day',
+    'text',
+    'photo_path',
+    'photo_remote',
+    'photo_dirty',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+    'dirty',
+    'kind',
+    'start_time',
+    'done',
+    'position',
+    'is_mine',
+  ],
   shopping_items: ['id', 'label', 'checked', 'created_at', 'updated_at', 'deleted_at', 'dirty', 'position'],
 };
 
@@ -31,10 +77,21 @@ const COLUMNS: Readonly<Record<SyncTable, readonly string[]>> = {
 const LOOKUP: Readonly<Record<SyncTable, readonly string[]>> = {
   storages: ['id', 'updated_at', 'dirty'],
   products: ['id', 'updated_at', 'dirty', 'photo_path', 'photo_remote', 'photo_dirty'],
-  notes: ['id', 'updated_at', 'dirty', 'photo_path', 'photo_remote', 'photo_dirty', 'kind', 'start_time', 'done', 'position', 'is_mine'],
+  notes: [
+    'id',
+    'updated_at',
+    'dirty',
+    'photo_path',
+    'photo_remote',
+    'photo_dirty',
+    'kind',
+    'start_time',
+    'done',
+    'position',
+    'is_mine',
+  ],
   shopping_items: ['id', 'updated_at', 'dirty', 'position'],
 };
-
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -73,8 +130,12 @@ export class SyncMerge {
 
   /** Merges the whole answer; answers the photo files no row names any more, to delete after the commit. */
   async apply(payload: JsonObject, sent: SentRows): Promise<string[]> {
-    await this._mergeTable('storages', SyncMerge._rows(payload['storages']), (row, local) => this._applyStorage(row, local));
-    await this._mergeTable('products', SyncMerge._rows(payload['products']), (row, local) => this._applyProduct(row, local));
+    await this._mergeTable('storages', SyncMerge._rows(payload['storages']), (row, local) =>
+      this._applyStorage(row, local),
+    );
+    await this._mergeTable('products', SyncMerge._rows(payload['products']), (row, local) =>
+      this._applyProduct(row, local),
+    );
     const notes = SyncMerge._rows(payload['notes']);
     await this._mergeTable('notes', notes, (row, local) => this._applyNote(row, local));
     const shoppingItems = SyncMerge._rows(payload['shopping_items']);
@@ -143,9 +204,10 @@ export class SyncMerge {
     if (rows.length === 0) return;
     const columns = COLUMNS[table];
     const values = columns.map((_, index) => `json_extract(value, '$[${index}]')`).join(', ');
-    await this._tx.execute(`INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`, [
-      JSON.stringify(rows.map((row) => columns.map((column) => row[column] ?? null))),
-    ]);
+    await this._tx.execute(
+      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`,
+      [JSON.stringify(rows.map((row) => columns.map((column) => row[column] ?? null)))],
+    );
   }
 
   /** Whether the server row replaces the local one. */
@@ -156,7 +218,12 @@ export class SyncMerge {
   }
 
   private _timestamps(row: JsonObject): WrittenRow {
-    return { created_at: sql(row['created_at']), updated_at: sql(row['updated_at']), deleted_at: sql(row['deleted_at']), dirty: 0 };
+    return {
+      created_at: sql(row['created_at']),
+      updated_at: sql(row['updated_at']),
+      deleted_at: sql(row['deleted_at']),
+      dirty: 0,
+    };
   }
 
   private _applyStorage(row: JsonObject & { readonly id: string }, local: Row | undefined): WrittenRow | undefined {
@@ -210,10 +277,20 @@ export class SyncMerge {
             position: localScalar(local, 'position') ?? 0,
             is_mine: localScalar(local, 'is_mine') ?? 1,
           };
-    return { id: row.id, day: row['day'], text: sql(row['text']), ...this._photoColumns(local, row), ...this._timestamps(row), ...task };
+    return {
+      id: row.id,
+      day: row['day'],
+      text: sql(row['text']),
+      ...this._photoColumns(local, row),
+      ...this._timestamps(row),
+      ...task,
+    };
   }
 
-  private _applyShoppingItem(row: JsonObject & { readonly id: string }, local: Row | undefined): WrittenRow | undefined {
+  private _applyShoppingItem(
+    row: JsonObject & { readonly id: string },
+    local: Row | undefined,
+  ): WrittenRow | undefined {
     if (!this._remoteWins(local, row)) return undefined;
     const position = row['position'] ?? localScalar(local, 'position') ?? 0;
     return {

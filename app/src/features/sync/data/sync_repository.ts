@@ -11,7 +11,7 @@ import {
 } from '../../../core/network/api_exception';
 import { isJsonObject } from '../../../core/network/json';
 import type { Database } from '../../../core/providers';
-import type { PhotoStore } from '../../products/data/photo_store';
+import type { PhotoStore } from '../../../core/photos/photo_store';
 import type { SyncResult } from '../domain/sync_report';
 import { SyncMerge } from './sync_merge';
 import { readScopes, readSentRows, requestBody } from './sync_request';
@@ -110,7 +110,8 @@ export class SyncRepository {
   private async _downloadPhotos({ table, endpoint }: _PhotoTable): Promise<number> {
     const rows = await this._db.query(table, {
       columns: ['id', 'photo_path', 'photo_remote'],
-      where: 'photo_dirty = 0 AND deleted_at IS NULL AND photo_remote IS NOT NULL AND (photo_path IS NULL OR photo_path <> photo_remote)',
+      where:
+        'photo_dirty = 0 AND deleted_at IS NULL AND photo_remote IS NOT NULL AND (photo_path IS NULL OR photo_path <> photo_remote)',
     });
     let failures = 0;
     for (const row of rows) {

@@ -15,7 +15,19 @@ export type SentRows = Readonly<Record<SyncTable, readonly Row[]>>;
 // The keys each table sends, in order; local-only columns (sharing, is_mine, photo_path, photo_dirty, dirty) stay home.
 const SENT_COLUMNS: Readonly<Record<SyncTable, readonly string[]>> = {
   storages: ['id', 'name', 'type', 'note', 'position', 'created_at', 'updated_at', 'deleted_at'],
-  products: ['id', 'storage_id', 'label', 'brand', 'barcode', 'quantity', 'expiry_date', 'note', 'created_at', 'updated_at', 'deleted_at'],
+  products: [
+    'id',
+    'storage_id',
+    'label',
+    'brand',
+    'barcode',
+    'quantity',
+    'expiry_date',
+    'note',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+  ],
   notes: ['id', 'day', 'kind', 'start_time', 'position', 'text', 'created_at', 'updated_at', 'deleted_at'],
   shopping_items: ['id', 'label', 'position', 'created_at', 'updated_at', 'deleted_at'],
 };

@@ -36,4 +36,7 @@ export class SyncSettings {
   }
 }
 
-export const syncSettingsProvider = service('syncSettingsProvider', (read) => new SyncSettings(read(preferencesProvider)));
+export const syncSettingsProvider = service(
+  'syncSettingsProvider',
+  (read) => new SyncSettings(read(preferencesProvider)),
+);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Identity } from '../../../src/features/account/domain/identity';
+import { Identity } from '../../../src/core/identity/identity';
 
 describe('Identity', () => {
   it.each([

@@ -10,8 +10,8 @@ import {
   photosDirectoryProvider,
   service,
   type Files,
-} from '../../../core/providers';
-import { newId } from '../../../core/utils/clock';
+} from '../providers';
+import { newId } from '../utils/clock';
 
 /** Where the photo of a name lives; making one touches nothing on disk. */
 export interface PhotoFile {

@@ -6,7 +6,7 @@ import {
   photoIndexProvider,
   type PhotoStore,
   photoStoreProvider,
-} from '../../../src/features/products/data/photo_store';
+} from '../../../src/core/photos/photo_store';
 import { nodeFiles } from '../../../src/platform/files.node';
 import { makeTempDirectory, type TempDirectory } from '../../support/database';
 

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
-import { BackButton } from '../../../core/router/back_button';
-import { EmptyState } from '../../../core/widgets/empty_state';
+import { BackButton } from '../router/back_button';
+import { EmptyState } from './empty_state';
 import { TabAppBar } from './tab_app_bar';
 
 export interface PlaceholderPageProps {

@@ -6,9 +6,9 @@ import {
   state,
   type Entry,
   type Registry,
-} from '../../../core/providers';
-import { IdentityStorage } from '../data/identity_storage';
-import { Identity } from '../domain/identity';
+} from '../providers';
+import { IdentityStorage } from './identity_storage';
+import { Identity } from './identity';
 
 /** The identity start-up loaded; start-up supplies it at the registry root. */
 export const initialIdentityProvider = fixedValue<Identity>('initialIdentityProvider');

@@ -1,7 +1,7 @@
-import { ApiClient } from '../../../core/network/api_client';
-import { apiBaseUrl } from '../../../core/network/api_base_url';
-import { filesProvider, registryProvider, service, state } from '../../../core/providers';
-import { identityProvider } from '../../account/application/identity_controller';
+import { ApiClient } from './api_client';
+import { apiBaseUrl } from './api_base_url';
+import { filesProvider, registryProvider, service, state } from '../providers';
+import { identityProvider } from '../identity/identity_controller';
 
 /** The API root this build talks to; tests point it at a server of their own before the first call. */
 export const apiBaseUrlProvider = state(

@@ -1,6 +1,6 @@
-import type { SecureStore } from '../../../core/providers';
-import { newId } from '../../../core/utils/clock';
-import { Identity } from '../domain/identity';
+import type { SecureStore } from '../providers';
+import { newId } from '../utils/clock';
+import { Identity } from './identity';
 
 const USER_ID = 'identity_user_id';
 const IS_ANONYMOUS = 'identity_is_anonymous';
@@ -13,7 +13,11 @@ export class IdentityStorage {
   constructor(private readonly _store: SecureStore) {}
 
   static newAnonymous(): Identity {
-    return new Identity({ userId: newId(), isAnonymous: true, deviceSecret: base64Url(crypto.getRandomValues(new Uint8Array(32))) });
+    return new Identity({
+      userId: newId(),
+      isAnonymous: true,
+      deviceSecret: base64Url(crypto.getRandomValues(new Uint8Array(32))),
+    });
   }
 
   async loadOrCreate(): Promise<Identity> {

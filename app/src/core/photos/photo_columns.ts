@@ -2,8 +2,8 @@
  * What a form's save does to a row's photo, for every table that carries one (`products`, `notes`):
  * the files go through the `PhotoStore`, the row gets only the columns that describe them.
  */
-import type { Row } from '../../../core/providers';
-import type { PhotoChange } from '../../../core/widgets/photo_change';
+import type { Row } from '../providers';
+import type { PhotoChange } from './photo_change';
 import type { PhotoStore } from './photo_store';
 
 /** The file name a new row starts with: a picked image copied in, or none. */

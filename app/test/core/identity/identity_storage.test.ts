@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { IdentityStorage } from '../../../src/features/account/data/identity_storage';
-import { Identity } from '../../../src/features/account/domain/identity';
+import { IdentityStorage } from '../../../src/core/identity/identity_storage';
+import { Identity } from '../../../src/core/identity/identity';
 import { MemorySecureStore } from '../../../src/platform/secure_store.memory';
-import { RecordingSecureStore } from './secure_store_fixtures';
+import { RecordingSecureStore } from '../../features/account/secure_store_fixtures';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

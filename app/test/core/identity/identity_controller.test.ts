@@ -5,11 +5,11 @@ import {
   identityProvider,
   identityStorageProvider,
   initialIdentityProvider,
-} from '../../../src/features/account/application/identity_controller';
-import { IdentityStorage } from '../../../src/features/account/data/identity_storage';
-import type { Identity } from '../../../src/features/account/domain/identity';
+} from '../../../src/core/identity/identity_controller';
+import { IdentityStorage } from '../../../src/core/identity/identity_storage';
+import type { Identity } from '../../../src/core/identity/identity';
 import type { MemorySecureStore } from '../../../src/platform/secure_store.memory';
-import { GatedSecureStore } from './secure_store_fixtures';
+import { GatedSecureStore } from '../../features/account/secure_store_fixtures';
 
 async function started(store: MemorySecureStore = new GatedSecureStore()) {
   const initial = await new IdentityStorage(store).loadOrCreate();
