@@ -99,6 +99,11 @@ export const CREATE_SPACES = createTable('spaces', [
   'owner_label TEXT',
 ]);
 
+/** The table that holds the rows of each shareable space besides storage units, by the space's key. */
+export const SPACE_TABLES = { shopping: 'shopping_items', calendar: 'notes' } as const;
+
+export type SpaceTable = (typeof SPACE_TABLES)[keyof typeof SPACE_TABLES];
+
 /** Emptied by a device reset, in this order. */
 export const CLEARED_TABLES = ['products', 'storages', 'notes', 'shopping_items', 'spaces'] as const;
 

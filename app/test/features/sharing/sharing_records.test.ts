@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { SPACE_TABLES } from '../../../src/core/db/schema';
 import { SharedSpace } from '../../../src/features/sharing/domain/shared_space';
 import { SpaceSharing } from '../../../src/features/sharing/domain/space_sharing';
 
 describe('SharedSpace', () => {
   it('lists the shopping list, then the calendar, each over its table', () => {
-    expect(SharedSpace.values.map((space) => [space.key, space.table, space.label])).toEqual([
+    expect(SharedSpace.values.map((space) => [space.key, SPACE_TABLES[space.key], space.label])).toEqual([
       ['shopping', 'shopping_items', 'Liste de courses'],
       ['calendar', 'notes', 'Calendrier'],
     ]);

@@ -2,6 +2,7 @@
  * The shopping list and the calendar shared between accounts, on the real server. A joined space
  * replaces the member's own on its phone; leaving it, or being revoked, brings the own one back.
  */
+import { SPACE_TABLES } from '../../../src/core/db/schema';
 import { describe, expect, it } from 'vitest';
 import { BusinessException } from '../../../src/core/network/api_exception';
 import type { Database, Row } from '../../../src/core/providers';
@@ -26,7 +27,7 @@ const cases: readonly SpaceCase[] = [
 
 describe.each(cases)('sharing the $space.key space', ({ space, add, text }) => {
   async function texts(phone: Phone): Promise<unknown[]> {
-    return (await liveRows(phone, space.table, [text])).map((found) => found[text]).sort();
+    return (await liveRows(phone, SPACE_TABLES[space.key], [text])).map((found) => found[text]).sort();
   }
 
   /** A shares two entries; B has one entry the server knows and one it does not, then joins. */
@@ -50,8 +51,10 @@ describe.each(cases)('sharing the $space.key space', ({ space, add, text }) => {
     expect(await b.registry.read(spaceSharingProvider(space))).toMatchObject({ isOwner: false, code: undefined });
 
     expect(await texts(b)).toEqual(['A deux', 'A un']);
-    expect(await liveRows(b, space.table, ['dirty'])).toEqual(await liveRows(a, space.table, ['dirty']));
-    expect(await b.db.query(space.table, { where: 'dirty = 1' })).toEqual([]);
+    expect(await liveRows(b, SPACE_TABLES[space.key], ['dirty'])).toEqual(
+      await liveRows(a, SPACE_TABLES[space.key], ['dirty']),
+    );
+    expect(await b.db.query(SPACE_TABLES[space.key], { where: 'dirty = 1' })).toEqual([]);
 
     // Opening the share sheet again asks the server, which now counts the member.
     expect(await a.sharing.shareSpace(space)).toBe(code);
@@ -74,7 +77,7 @@ describe.each(cases)('sharing the $space.key space', ({ space, add, text }) => {
     await a.sync();
     expect(await texts(a)).toEqual(['A deux', 'A un', 'B chez A']);
     await b.sync();
-    expect(await b.db.query(space.table, { where: 'dirty = 1' })).toEqual([]);
+    expect(await b.db.query(SPACE_TABLES[space.key], { where: 'dirty = 1' })).toEqual([]);
   });
 
   it('stops the code working once the owner unshares, and revokes the member at its next sync', async () => {

@@ -1,4 +1,5 @@
 import type { Database } from '../../../core/providers';
+import { SPACE_TABLES } from '../../../core/db/schema';
 import { SharedSpace } from '../domain/shared_space';
 import { SpaceSharing } from '../domain/space_sharing';
 
@@ -35,7 +36,7 @@ export class SpacesRepository {
         space === SharedSpace.calendar
           ? await tx.query('notes', { columns: ['photo_path'], where: 'dirty = 0 AND photo_path IS NOT NULL' })
           : [];
-      await tx.delete(space.table, 'dirty = 0');
+      await tx.delete(SPACE_TABLES[space.key], 'dirty = 0');
       await tx.delete('spaces', 'space = ?', [space.key]);
       return photos.flatMap((row) => (typeof row['photo_path'] === 'string' ? [row['photo_path']] : []));
     });

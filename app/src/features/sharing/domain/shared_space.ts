@@ -2,24 +2,16 @@ export type SharedSpaceKey = 'shopping' | 'calendar';
 
 /**
  * The shareable spaces besides storage units. The key names the space in server paths, in the
- * `spaces` table and in the sync answer; the phrases are built into the sharing screens' sentences.
+ * `spaces` table and in the sync answer (the local table of its rows is the schema's `SPACE_TABLES`); the phrases are built into the sharing screens' sentences.
  */
 export class SharedSpace {
-  static readonly shopping = new SharedSpace(
-    'shopping',
-    'shopping_items',
-    'Liste de courses',
-    'la liste de courses',
-    'cette liste',
-  );
-  static readonly calendar = new SharedSpace('calendar', 'notes', 'Calendrier', 'le calendrier', 'ce calendrier');
+  static readonly shopping = new SharedSpace('shopping', 'Liste de courses', 'la liste de courses', 'cette liste');
+  static readonly calendar = new SharedSpace('calendar', 'Calendrier', 'le calendrier', 'ce calendrier');
 
   static readonly values: readonly SharedSpace[] = [SharedSpace.shopping, SharedSpace.calendar];
 
   private constructor(
     readonly key: SharedSpaceKey,
-    /** The local table that holds the space's rows. */
-    readonly table: 'shopping_items' | 'notes',
     readonly label: string,
     readonly nounPhrase: string,
     readonly thisPhrase: string,

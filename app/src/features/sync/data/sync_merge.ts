@@ -9,12 +9,12 @@
  * as it would in the database), and each table's winners are written by one statement that reads
  * them from a JSON text.
  */
+import { SPACE_TABLES, type SpaceTable } from '../../../core/db/schema';
 import { isJsonObject, textOrNone, type JsonObject } from '../../../core/network/json';
 import type { DatabaseExecutor, Row } from '../../../core/providers';
 import { compareIso } from '../../../core/utils/clock';
 import { parseIsoDateTime } from '../../../core/utils/iso_date_time';
 import { SYNC_TABLES, type SentRows, type SyncTable } from './sync_request';
-import { SharedSpace } from '../../sharing/domain/shared_space';
 
 type Scalar = string | number | null;
 type WrittenRow = Readonly<Record<string, Scalar>>;
@@ -151,10 +151,10 @@ export class SyncMerge {
 
     const spaces = payload['spaces'];
     if (isJsonObject(spaces)) {
-      for (const space of SharedSpace.values) {
-        const description = spaces[space.key];
+      for (const [key, table] of Object.entries(SPACE_TABLES)) {
+        const description = spaces[key];
         if (isJsonObject(description)) {
-          await this._applySpace(space, description, space.table === 'notes' ? notes : shoppingItems);
+          await this._applySpace(key, table, description, table === 'notes' ? notes : shoppingItems);
         }
       }
     }
@@ -356,14 +356,15 @@ export class SyncMerge {
    * rows it does not mention are gone from the server's side; dirty ones wait for their own run.
    */
   private async _applySpace(
-    space: SharedSpace,
+    key: string,
+    table: SpaceTable,
     description: JsonObject,
     serverRows: readonly JsonObject[],
   ): Promise<void> {
     await this._tx.insert(
       'spaces',
       {
-        space: space.key,
+        space: key,
         scope: sql(description['scope']),
         is_owner: description['is_owner'] === false ? 0 : 1,
         share_code: sql(description['share_code']),
@@ -374,13 +375,13 @@ export class SyncMerge {
     );
     if (description['full'] !== true) return;
     const listed = new Set(serverRows.map((row) => row['id']).filter(isText));
-    const columns = space.table === 'notes' ? ['id', 'photo_path'] : ['id'];
-    const stale = (await this._tx.query(space.table, { columns, where: 'dirty = 0' })).filter(
+    const columns = table === 'notes' ? ['id', 'photo_path'] : ['id'];
+    const stale = (await this._tx.query(table, { columns, where: 'dirty = 0' })).filter(
       (row) => !(isText(row['id']) && listed.has(row['id'])),
     );
     if (stale.length === 0) return;
     this._useless.push(...stale.map((row) => row['photo_path']).filter(isText));
-    await this._tx.execute(`DELETE FROM ${space.table} WHERE id IN (SELECT value FROM json_each(?))`, [
+    await this._tx.execute(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [
       idList(stale.map((row) => String(row['id']))),
     ]);
   }
