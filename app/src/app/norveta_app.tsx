@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { useRegistry } from '../core/providers/react';
-import { AppRouterView } from '../core/router/app_router_view';
+import { AppRouterView } from './app_router_view';
 import { AppTheme } from '../core/theme/app_theme';
 import { applyThemes } from '../core/theme/theme_style';
 import { messageHostKey } from '../core/ui/messages';

@@ -1,5 +1,5 @@
 import { service } from '../providers';
-import { tabIndexOf } from './routes';
+import { AppPaths, tabIndexOf } from './app_paths';
 
 /** What the router view lends the app router once it is on screen. */
 export interface Navigation {
@@ -39,7 +39,7 @@ export class AppRouter {
 
   /** The path of the current location, "/" before the router view is on screen. */
   get path(): string {
-    return this._entries.at(-1)?.path ?? '/';
+    return this._entries.at(-1)?.path ?? AppPaths.storages.to();
   }
 
   attach(navigation: Navigation, key: string, path: string): void {
@@ -62,7 +62,7 @@ export class AppRouter {
     const navigation = this._navigation;
     if (!navigation) return;
     const target = tabIndexOf(path);
-    const home = this._entries.findLastIndex((entry) => entry.path === '/');
+    const home = this._entries.findLastIndex((entry) => entry.path === AppPaths.storages.to());
     const top = this._entries.length - 1;
     if (target === 0 && home >= 0 && home < top) {
       navigation.back(top - home);
@@ -101,7 +101,7 @@ export class AppRouter {
     if (waiting) waiting.value = value;
     // A screen opened straight from a link has nothing under it here: back would leave the app.
     if (this._entries.length > 1) navigation.back(1);
-    else navigation.replace('/', true);
+    else navigation.replace(AppPaths.storages.to(), true);
   }
 
   /** The router view reports every change of location here, whoever made it. */

@@ -7,14 +7,13 @@ import { PhotoBox } from '../../../core/widgets/photo_box';
 import { photoUnchanged, type PhotoChange } from '../../../core/photos/photo_change';
 import { pickPhoto } from '../../../core/widgets/photo_picker';
 import { openFoodFactsClientProvider } from '../../scanner/application/open_food_facts_provider';
-import type { StorageUnit } from '../../storages/domain/storage_unit';
 import { existingPhotoPath, productActionsProvider } from '../application/products_controller';
 import type { Product } from '../domain/product';
 import { _ExpiryField } from './product_form_expiry_field';
 import { ProductFormHeader } from './product_form_header';
 import { _QuantityField } from './product_form_quantity_field';
 import { scanIntoForm } from './product_form_scan';
-import { _StorageField } from './product_form_storage_field';
+import { _StorageField, type StorageChoice } from './product_form_storage_field';
 import { draftOf, labelError, noteWithScan, storageError, type ProductFormValues } from './product_form_values';
 
 export interface ProductFormBodyProps {
@@ -22,7 +21,7 @@ export interface ProductFormBodyProps {
   readonly product: Product | undefined;
   readonly unitId: string | undefined;
   readonly scanAtOnce: boolean;
-  readonly storages: readonly StorageUnit[];
+  readonly storages: readonly StorageChoice[];
 }
 
 function initialValues(product: Product | undefined, unitId: string | undefined): ProductFormValues {

@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import type { Registry } from '../../../core/providers';
 import { useRegistry } from '../../../core/providers/react';
 import { showError } from '../../../core/ui/messages';
-import { storagesProvider } from '../../storages/application/storages_controller';
-import { useLoadState } from '../../../core/providers/use_load_state';
+import type { LoadState } from '../../../core/providers/use_load_state';
 import { productProvider } from '../application/products_controller';
 import type { Product } from '../domain/product';
 import { ProductFormBody } from './product_form_body';
 import { ProductFormHeader } from './product_form_header';
+import type { StorageChoice } from './product_form_storage_field';
 import './product_form_page.css';
 import { MissingRecordPage } from '../../../core/widgets/missing_record_page';
 
@@ -19,6 +19,8 @@ export interface ProductFormPageProps {
   readonly productId?: string;
   /** Opens the scanner at once (new products only). */
   readonly scan?: boolean;
+  /** The units the product may be kept in; the storage feature, which builds on this one, reads them. */
+  readonly storages: LoadState<readonly StorageChoice[]>;
 }
 
 /** What the form starts from: the product being edited, if any, read once when the form opens. */
@@ -34,9 +36,8 @@ async function openingOf(registry: Registry, productId: string | undefined): Pro
 }
 
 /** Adding a product to a unit, or changing or deleting one; it can fill itself from a barcode. */
-export function ProductFormPage({ unitId, productId, scan = false }: ProductFormPageProps) {
+export function ProductFormPage({ unitId, productId, scan = false, storages }: ProductFormPageProps) {
   const registry = useRegistry();
-  const storages = useLoadState(storagesProvider);
   const [opening, setOpening] = useState<Opening | undefined>(undefined);
   const editing = productId !== undefined;
 

@@ -1,4 +1,5 @@
 import type { AppRouter } from '../../../core/router/app_router';
+import { AppPaths } from '../../../core/router/app_paths';
 import { showError, showMessage } from '../../../core/ui/messages';
 import { photoReplaced, type PhotoChange } from '../../../core/photos/photo_change';
 import { OpenFoodFactsUnavailable } from '../../scanner/domain/open_food_facts_unavailable';
@@ -29,7 +30,7 @@ export interface ScanTarget {
  * whatever happens, the user can complete it by hand, and a scanned code stays in it.
  */
 export async function scanIntoForm(router: AppRouter, lookup: ProductLookup, form: ScanTarget): Promise<void> {
-  const text = await router.push<string>('/scan');
+  const text = await router.push<string>(AppPaths.scanner.to());
   if (text === undefined || !form.isOpen()) return;
   if (!ScannedProduct.isProductCode(text)) {
     form.addToNote(text);

@@ -1,9 +1,15 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import type { StorageUnit } from '../../storages/domain/storage_unit';
+
+/** A unit the product can be kept in, as the field offers it. */
+export interface StorageChoice {
+  readonly id: string;
+  readonly name: string;
+  readonly icon: string;
+}
 
 export interface StorageFieldProps {
   /** Every live unit, in the home screen's order. */
-  readonly storages: readonly StorageUnit[];
+  readonly storages: readonly StorageChoice[];
   readonly unitId: string | undefined;
   readonly error: string | undefined;
   readonly onChange: (unitId: string) => void;
@@ -27,7 +33,7 @@ export function _StorageField({ storages, unitId, error, onChange }: StorageFiel
         if (typeof value === 'string') onChange(value);
       }}
     >
-      {chosen && <IonIcon slot="start" icon={chosen.type.icon} aria-hidden="true" />}
+      {chosen && <IonIcon slot="start" icon={chosen.icon} aria-hidden="true" />}
       {storages.map((storage) => (
         <IonSelectOption key={storage.id} value={storage.id}>
           {storage.name}

@@ -10,7 +10,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
-import { tabIndexOf } from '../../../core/router/routes';
+import { AppPaths, tabIndexOf } from '../../../core/router/app_paths';
 import { useAppRouter } from '../../../core/router/use_app_router';
 import { SectionTitle } from '../../../core/widgets/section_title';
 import { StorageType } from '../../storages/domain/storage_type';
@@ -27,17 +27,17 @@ interface _Entry {
 }
 
 const tabEntries: readonly _Entry[] = [
-  { label: 'Rangements', icon: StorageType.fridge.icon, path: '/', tab: true },
-  { label: 'Liste de courses', icon: cartOutline, path: '/shopping', tab: true },
-  { label: 'Calendrier', icon: calendarOutline, path: '/calendar', tab: true },
-  { label: 'Rejoindre un partage', icon: peopleOutline, path: '/join', tab: false },
+  { label: 'Rangements', icon: StorageType.fridge.icon, path: AppPaths.storages.to(), tab: true },
+  { label: 'Liste de courses', icon: cartOutline, path: AppPaths.shopping.to(), tab: true },
+  { label: 'Calendrier', icon: calendarOutline, path: AppPaths.calendar.to(), tab: true },
+  { label: 'Rejoindre un partage', icon: peopleOutline, path: AppPaths.join.to(), tab: false },
 ];
 
 const settingsEntries: readonly _Entry[] = [
-  { label: 'Compte', icon: personOutline, path: '/account', tab: false },
-  { label: 'Notifications', icon: notificationsOutline, path: '/settings/notifications', tab: false },
-  { label: 'Synchronisation', icon: syncOutline, path: '/settings/sync', tab: false },
-  { label: 'À propos', icon: informationCircleOutline, path: '/about', tab: false },
+  { label: 'Compte', icon: personOutline, path: AppPaths.account.to(), tab: false },
+  { label: 'Notifications', icon: notificationsOutline, path: AppPaths.notifications.to(), tab: false },
+  { label: 'Synchronisation', icon: syncOutline, path: AppPaths.syncSettings.to(), tab: false },
+  { label: 'À propos', icon: informationCircleOutline, path: AppPaths.about.to(), tab: false },
 ];
 
 /** The side menu of the three tab screens. */

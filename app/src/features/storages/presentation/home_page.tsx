@@ -14,7 +14,7 @@ import {
 import { add, alertCircleOutline, chevronForward, people, peopleOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useRegistry, useWatch } from '../../../core/providers/react';
-import { Routes } from '../../../core/router/routes';
+import { AppPaths } from '../../../core/router/app_paths';
 import { useAppRouter } from '../../../core/router/use_app_router';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { SectionTitle } from '../../../core/widgets/section_title';
@@ -128,7 +128,7 @@ export function HomePage() {
 
   const addUnit = async () => {
     const unit = await showStorageForm();
-    if (unit && router.path === '/') void router.push(Routes.storage(unit.id));
+    if (unit && router.path === AppPaths.storages.to()) void router.push(AppPaths.storage.to(unit.id));
   };
 
   const refresh = async (event: RefresherCustomEvent) => {
@@ -163,7 +163,7 @@ export function HomePage() {
               <IonIcon slot="start" icon={add} aria-hidden="true" />
               Ajouter un rangement
             </IonButton>
-            <IonButton fill="clear" onClick={() => void router.push('/join')}>
+            <IonButton fill="clear" onClick={() => void router.push(AppPaths.join.to())}>
               <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
               Rejoindre un rangement partagé
             </IonButton>
@@ -177,7 +177,7 @@ export function HomePage() {
         {attention.length > 0 && (
           <>
             <SectionTitle title="À consommer rapidement" />
-            <_AttentionCard items={attention} onOpen={(id) => void router.push(Routes.product(id))} />
+            <_AttentionCard items={attention} onOpen={(id) => void router.push(AppPaths.product.to(id))} />
           </>
         )}
         <SectionTitle title="Mes rangements" />
@@ -185,7 +185,7 @@ export function HomePage() {
           <_StorageCard
             key={summary.storage.id}
             summary={summary}
-            onOpen={() => void router.push(Routes.storage(summary.storage.id))}
+            onOpen={() => void router.push(AppPaths.storage.to(summary.storage.id))}
           />
         ))}
       </div>

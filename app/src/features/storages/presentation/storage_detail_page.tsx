@@ -24,9 +24,10 @@ import {
   search,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import type { Registry } from '../../../core/providers';
 import { useRegistry } from '../../../core/providers/react';
 import { BackButton } from '../../../core/router/back_button';
-import { Routes } from '../../../core/router/routes';
+import { AppPaths } from '../../../core/router/app_paths';
 import { useAppRouter } from '../../../core/router/use_app_router';
 import { confirm, showError, showMessage } from '../../../core/ui/messages';
 import { EmptyState } from '../../../core/widgets/empty_state';
@@ -34,7 +35,6 @@ import { productActionsProvider, storageProductsProvider } from '../../products/
 import type { Product } from '../../products/domain/product';
 import { ExpiryBadge } from '../../products/presentation/expiry_badge';
 import { ProductThumbnail } from '../../products/presentation/product_thumbnail';
-import { leaveSharedStorage, showShareSheet } from '../../sharing/presentation/storage_sharing';
 import { ExtendedFab } from '../../../core/widgets/extended_fab';
 import { OverflowMenu, type MenuItem } from '../../../core/widgets/overflow_menu';
 import { storageActionsProvider, storageProvider } from '../application/storages_controller';
@@ -154,7 +154,10 @@ function ProductList({ storage, products }: { storage: StorageUnit; products: re
         title="Aucun produit"
         message="Ajoutez un produit à la main ou scannez son code-barres."
         action={
-          <IonButton fill="outline" onClick={() => void router.push(`${Routes.newProduct(storage.id)}?scan=1`)}>
+          <IonButton
+            fill="outline"
+            onClick={() => void router.push(AppPaths.newProduct.to(storage.id, { scan: true }))}
+          >
             <IonIcon slot="start" icon={barcodeOutline} aria-hidden="true" />
             Scanner un code-barres
           </IonButton>
@@ -191,7 +194,7 @@ function ProductList({ storage, products }: { storage: StorageUnit; products: re
               <_ProductTile
                 key={product.id}
                 product={product}
-                onOpen={() => void router.push(Routes.product(product.id))}
+                onOpen={() => void router.push(AppPaths.product.to(product.id))}
                 onConsume={() => void consume(product)}
                 onDelete={() => void remove(product)}
               />
@@ -203,15 +206,28 @@ function ProductList({ storage, products }: { storage: StorageUnit; products: re
   );
 }
 
+/** What the unit's screen opens of the sharing feature, which itself builds on storage units. */
+export interface StorageSharingScreens {
+  /** Shows the unit's share code as text and QR code. */
+  share(storage: StorageUnit): Promise<void>;
+  /** Leaves a unit that another account shares with this one. */
+  leave(registry: Registry, storageId: string): Promise<void>;
+}
+
+export interface StorageDetailPageProps {
+  readonly id: string;
+  readonly sharing: StorageSharingScreens;
+}
+
 /** One storage unit: its products and what can be done with them and with the unit. */
-export function StorageDetailPage({ id }: { readonly id: string }) {
+export function StorageDetailPage({ id, sharing }: StorageDetailPageProps) {
   const registry = useRegistry();
   const router = useAppRouter();
   const unitState = useLoadState(storageProvider(id));
   const productsState = useLoadState(storageProductsProvider(id));
   // Once the screen closes itself after a delete or a leave, it keeps the unit for its way out.
   const [leaving, setLeaving] = useState<StorageUnit | undefined>(undefined);
-  const shown = () => router.path === Routes.storage(id);
+  const shown = () => router.path === AppPaths.storage.to(id);
 
   const loaded = unitState.status === 'loaded' ? unitState.value : undefined;
   const storage = leaving ?? loaded;
@@ -250,7 +266,7 @@ export function StorageDetailPage({ id }: { readonly id: string }) {
     });
     if (!confirmed || !shown()) return;
     try {
-      await leaveSharedStorage(registry, unit.id);
+      await sharing.leave(registry, unit.id);
     } catch (error) {
       showError(error);
       return;
@@ -265,7 +281,7 @@ export function StorageDetailPage({ id }: { readonly id: string }) {
     unit.isOwner
       ? [
           { label: 'Modifier', onSelect: () => void showStorageForm(unit) },
-          { label: 'Partager', onSelect: () => void showShareSheet(unit) },
+          { label: 'Partager', onSelect: () => void sharing.share(unit) },
           { label: 'Supprimer', onSelect: () => void deleteUnit(unit) },
         ]
       : [{ label: 'Quitter ce rangement', onSelect: () => void leave(unit) }];
@@ -279,7 +295,7 @@ export function StorageDetailPage({ id }: { readonly id: string }) {
           {storage && (
             <IonButtons slot="end">
               {storage.isOwner && (
-                <IonButton aria-label="Partager" title="Partager" onClick={() => void showShareSheet(storage)}>
+                <IonButton aria-label="Partager" title="Partager" onClick={() => void sharing.share(storage)}>
                   <IonIcon slot="icon-only" icon={personAddOutline} />
                 </IonButton>
               )}
@@ -303,7 +319,7 @@ export function StorageDetailPage({ id }: { readonly id: string }) {
             <IonSpinner name="circular" />
           </div>
         )}
-        <ExtendedFab label="Produit" onClick={() => void router.push(Routes.newProduct(id))} />
+        <ExtendedFab label="Produit" onClick={() => void router.push(AppPaths.newProduct.to(id))} />
       </IonContent>
     </IonPage>
   );

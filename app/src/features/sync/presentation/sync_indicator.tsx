@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useWatch } from '../../../core/providers/react';
 import { useAppRouter } from '../../../core/router/use_app_router';
+import { AppPaths } from '../../../core/router/app_paths';
 import { syncStateProvider } from '../application/sync_controller';
 import { SyncStatus } from '../domain/sync_state';
 import './sync_indicator.css';
@@ -20,7 +21,7 @@ export function SyncIndicator() {
       className="sync-indicator-button"
       aria-label={tooltip}
       title={tooltip}
-      onClick={() => void router.push(state.needsLogin ? '/account' : '/settings/sync')}
+      onClick={() => void router.push(state.needsLogin ? AppPaths.account.to() : AppPaths.syncSettings.to())}
     >
       <IonIcon slot="icon-only" icon={cloudOfflineOutline} />
     </IonButton>

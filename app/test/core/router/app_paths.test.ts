@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Routes, newNoteDay, scansAtOnce, tabIndexOf } from '../../../src/core/router/routes';
+import { AppPaths, newNoteDay, scansAtOnce, tabIndexOf } from '../../../src/core/router/app_paths';
 import { Dates } from '../../../src/core/utils/dates';
 
-describe('Routes', () => {
+describe('AppPaths', () => {
   it('builds the paths that carry values', () => {
-    expect(Routes.storage('a1')).toBe('/storages/a1');
-    expect(Routes.newProduct('a1')).toBe('/storages/a1/new');
-    expect(Routes.product('p1')).toBe('/products/p1');
-    expect(Routes.note('n1')).toBe('/notes/n1');
-    expect(Routes.newNote(new Date(2026, 0, 5))).toBe('/notes/new?day=2026-01-05');
+    expect(AppPaths.storage.to('a1')).toBe('/storages/a1');
+    expect(AppPaths.newProduct.to('a1')).toBe('/storages/a1/new');
+    expect(AppPaths.newProduct.to('a1', { scan: true })).toBe('/storages/a1/new?scan=1');
+    expect(AppPaths.product.to('p1')).toBe('/products/p1');
+    expect(AppPaths.note.to('n1')).toBe('/notes/n1');
+    expect(AppPaths.newNote.to(new Date(2026, 0, 5))).toBe('/notes/new?day=2026-01-05');
   });
 
   it.each([
