@@ -24,6 +24,16 @@ export default defineConfig({
         },
       },
       {
+        // The lint configuration's own proofs: each boundary rule reports a deliberate violation.
+        test: {
+          name: 'lint',
+          root: '.',
+          include: ['lint/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+        },
+      },
+      {
         // Only through `--project e2e`: it needs the production build and a chromium.
         test: {
           name: 'e2e',

@@ -17,6 +17,7 @@ section() {
 }
 
 section 'Chromium' bash scripts/ensure_chromium.sh
+section 'Mise en forme' npm run --silent format:check
 section 'Vérification des types' npm run --silent typecheck
 section 'Analyse du code' npm run --silent lint
 section 'Tests app et serveur' npm run --silent test:unit

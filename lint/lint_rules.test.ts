@@ -1,0 +1,121 @@
+/**
+ * Each boundary rule of the lint step, proven by a deliberate violation: a real file of the app with
+ * one forbidden import put on top, linted with the project's own configuration.
+ */
+import { readFileSync } from 'node:fs';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+
+async function reportsOf(file: string, imports: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${imports}\n${readFileSync(file, 'utf8')}`, { filePath: file });
+  return (result?.messages ?? []).map((message) => `${message.ruleId ?? 'analyse'}: ${message.message}`);
+}
+
+const src = 'app/src';
+
+describe('the lint step', () => {
+  it.each([
+    [
+      'a domain reaching into data',
+      `${src}/features/products/domain/product.ts`,
+      "import '../data/products_repository';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'data reaching into the application layer',
+      `${src}/features/products/data/products_repository.ts`,
+      "import '../application/products_controller';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the application layer reaching into screens',
+      `${src}/features/products/application/products_controller.ts`,
+      "import '../presentation/expiry_badge';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a screen reaching into the database',
+      `${src}/features/storages/presentation/home_page.tsx`,
+      "import '../../../core/db/app_database';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a feature picking a platform adapter',
+      `${src}/features/storages/application/storages_controller.ts`,
+      "import '../../../platform/database.web';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a platform adapter reaching into core',
+      `${src}/platform/files.web.ts`,
+      "import '../core/utils/clock';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'core reaching into a feature',
+      `${src}/core/utils/dates.ts`,
+      "import '../../features/storages/domain/storage_type';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'core reaching into the composition root',
+      `${src}/core/router/app_router.ts`,
+      "import '../../app/app_screens';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a feature reaching into the composition root',
+      `${src}/features/shell/presentation/app_drawer.tsx`,
+      "import '../../../app/app_screens';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      "a feature reaching into another feature's data",
+      `${src}/features/calendar/application/calendar_controller.ts`,
+      "import '../../products/data/products_repository';",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'two features importing each other',
+      `${src}/features/products/presentation/product_form_page.tsx`,
+      "import '../../storages/application/storages_controller';",
+      'norveta/no-feature-cycle',
+    ],
+    [
+      'two files importing each other',
+      `${src}/core/providers/registry.ts`,
+      "import { DataRevision } from './data_revision';\nexport const probe = DataRevision;",
+      'import-x/no-cycle',
+    ],
+    [
+      'Jotai used outside the registry',
+      `${src}/features/storages/application/storages_controller.ts`,
+      "import 'jotai';",
+      'no-restricted-imports',
+    ],
+  ])('reports %s', async (_case, file, imports, rule) => {
+    const reports = await reportsOf(file, imports);
+    expect(reports.filter((report) => report.startsWith(`${rule}:`))).toHaveLength(1);
+  });
+
+  it('names the circle of features it found', async () => {
+    const reports = await reportsOf(
+      `${src}/features/sync/application/sync_controller.ts`,
+      "import '../../account/application/account_controller';",
+    );
+    expect(reports).toContain(
+      'norveta/no-feature-cycle: Les fonctionnalités dépendent l’une de l’autre en cercle : sync → account → sync.',
+    );
+  });
+
+  it('lets the same files through without the forbidden import', async () => {
+    const files = [
+      `${src}/features/products/presentation/product_form_page.tsx`,
+      `${src}/core/utils/dates.ts`,
+      `${src}/core/providers/registry.ts`,
+    ];
+    for (const file of files) expect(await reportsOf(file, '')).toEqual([]);
+  });
+});
