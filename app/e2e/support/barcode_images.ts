@@ -39,7 +39,7 @@ export function ean13CheckDigit(twelveDigits: string): number {
 }
 
 /** The 95 modules of an EAN-13 symbol, "1" for a bar; the code's check digit must be right. */
-export function ean13Modules(code: string): string {
+function ean13Modules(code: string): string {
   if (!/^\d{13}$/.test(code) || ean13CheckDigit(code.slice(0, 12)) !== Number(code[12])) {
     throw new Error(`Code EAN-13 invalide : ${code}`);
   }
@@ -78,13 +78,6 @@ export function centredOn(image: GreyImage, width: number, height: number): Grey
     pixels.set(image.pixels.subarray(y * image.width, (y + 1) * image.width), (top + y) * width + left);
   }
   return { width, height, pixels };
-}
-
-/** RGBA bytes of `image`, for an ImageData in a page. */
-export function rgbaPixels(image: GreyImage): Uint8ClampedArray {
-  const rgba = new Uint8ClampedArray(image.pixels.length * 4);
-  image.pixels.forEach((grey, index) => rgba.set([grey, grey, grey, 255], index * 4));
-  return rgba;
 }
 
 /** `image` as a greyscale PNG file. */

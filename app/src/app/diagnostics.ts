@@ -2,7 +2,7 @@ import { databaseProvider, type Registry } from '../core/providers';
 import { identityProvider } from '../core/identity/identity_controller';
 
 /** Read-only facts about the running app, for support and for the end-to-end suite. */
-export interface NorvetaDiagnostics {
+interface NorvetaDiagnostics {
   databaseVersion(): Promise<number>;
   identityUserId(): string;
 }

@@ -7,7 +7,7 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 
-export interface QueryOptions {
+interface QueryOptions {
   columns?: readonly string[];
   where?: string;
   whereArgs?: readonly SqlValue[];

@@ -1,5 +1,5 @@
 /** What the platform tells about the device itself; used to name the device to the sync server. */
-export interface DeviceModel {
+interface DeviceModel {
   readonly manufacturer: string;
   readonly model: string;
 }

@@ -28,7 +28,7 @@ export function openTestDatabase(directory = ':memory:'): Promise<Database> {
 }
 
 /** Where `openTestDatabase(directory)` keeps its file. */
-export function databaseFilePath(directory: string): string {
+function databaseFilePath(directory: string): string {
   return join(directory, AppDatabase.fileName);
 }
 

@@ -7,7 +7,7 @@ export interface TestTimeZone {
 }
 
 /** Two DST regimes with different change dates, and one zone without DST, half an hour off. */
-export const testTimeZones: readonly TestTimeZone[] = [
+const testTimeZones: readonly TestTimeZone[] = [
   { name: 'Europe/Paris', januaryOffset: -60 },
   { name: 'America/New_York', januaryOffset: 300 },
   { name: 'Asia/Kolkata', januaryOffset: -330 },

@@ -32,7 +32,7 @@ export interface AnonymousCredentials {
   readonly device_name: string | null;
 }
 
-export const messages = {
+const messages = {
   deviceRefused: 'Cet appareil n’est pas reconnu : son identifiant appartient à un autre utilisateur.',
   emailInvalid: 'Adresse e-mail invalide.',
   emailTaken: 'Un compte existe déjà avec cette adresse e-mail.',

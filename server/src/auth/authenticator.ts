@@ -7,7 +7,7 @@ export interface Caller {
   readonly sessionId: string;
 }
 
-export const missingTokenMessage = 'Authentification requise.';
+const missingTokenMessage = 'Authentification requise.';
 export const refusedTokenMessage = 'Session expirée. Reconnectez-vous.';
 
 // Writing last_used_at on every call would turn each read into a write; a minute is precise enough.

@@ -11,7 +11,7 @@ export interface ScryptCost {
 }
 
 /** 2^15 × 8 × 128 bytes = 32 MiB per hash, about a tenth of a second here. */
-export const defaultScryptCost: ScryptCost = { logN: 15, r: 8, p: 1 };
+const defaultScryptCost: ScryptCost = { logN: 15, r: 8, p: 1 };
 
 const keyLength = 32;
 const prefix = 'scrypt';

@@ -15,12 +15,12 @@ export interface RateRules {
   readonly perAccount: RateRule;
 }
 
-export const defaultRateRules: RateRules = {
+const defaultRateRules: RateRules = {
   perAddress: { limit: 30, windowMs: 60_000 },
   perAccount: { limit: 10, windowMs: 15 * 60_000 },
 };
 
-export const tooManyAttemptsMessage = 'Trop de tentatives. Réessayez dans quelques minutes.';
+const tooManyAttemptsMessage = 'Trop de tentatives. Réessayez dans quelques minutes.';
 
 /**
  * Fixed-window counters kept in the database, so that every server instance behind the balancer

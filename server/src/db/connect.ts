@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema';
 
-export const databaseFileName = 'norveta-server.db';
+const databaseFileName = 'norveta-server.db';
 
 export interface DatabaseTarget {
   /** Holds the SQLite file when no `databaseUrl` is given. */

@@ -23,7 +23,7 @@ export type Db = Kysely<Database>;
 export type Executor = Kysely<Database> | Transaction<Database>;
 
 /** An anonymous user has a device secret and no e-mail; an account has an e-mail and a password. */
-export interface UsersTable {
+interface UsersTable {
   id: string;
   email: string | null;
   password_hash: string | null;
@@ -31,7 +31,7 @@ export interface UsersTable {
   created_at: string;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: string;
   user_id: string;
   token_hash: string;
@@ -43,7 +43,7 @@ export interface SessionsTable {
 export type SpaceKey = 'shopping' | 'calendar';
 
 /** A shopping list or a calendar: every user owns one of each, and members of a shared one work in it. */
-export interface ScopesTable {
+interface ScopesTable {
   id: string;
   owner_id: string;
   space: SpaceKey;
@@ -52,14 +52,14 @@ export interface ScopesTable {
 }
 
 /** At most one joined scope per user and space; without a row the user works in its own scope. */
-export interface SpaceMembersTable {
+interface SpaceMembersTable {
   user_id: string;
   space: SpaceKey;
   scope_id: string;
   joined_at: string;
 }
 
-export interface StoragesTable {
+interface StoragesTable {
   id: string;
   owner_id: string;
   name: string;
@@ -73,13 +73,13 @@ export interface StoragesTable {
   revision: number;
 }
 
-export interface StorageMembersTable {
+interface StorageMembersTable {
   storage_id: string;
   user_id: string;
   joined_at: string;
 }
 
-export interface ProductsTable {
+interface ProductsTable {
   id: string;
   storage_id: string;
   label: string;
@@ -95,7 +95,7 @@ export interface ProductsTable {
   revision: number;
 }
 
-export interface NotesTable {
+interface NotesTable {
   id: string;
   scope_id: string;
   author_id: string;
@@ -112,7 +112,7 @@ export interface NotesTable {
   revision: number;
 }
 
-export interface ShoppingItemsTable {
+interface ShoppingItemsTable {
   id: string;
   scope_id: string;
   label: string;
@@ -128,17 +128,17 @@ export interface ShoppingItemsTable {
  * Every share code ever issued, for units and spaces alike. The live code of a unit or a space is its
  * own `share_code`; this table only makes a code unique across both kinds and across time.
  */
-export interface ShareCodesTable {
+interface ShareCodesTable {
   code: string;
   issued_at: string;
 }
 
-export interface CountersTable {
+interface CountersTable {
   name: string;
   value: number;
 }
 
-export interface RateLimitsTable {
+interface RateLimitsTable {
   key: string;
   window_start: number;
   hits: number;

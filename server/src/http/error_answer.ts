@@ -1,6 +1,6 @@
 import { Refusal } from '../api/refusal';
 
-export const internalErrorMessage = 'Erreur interne du serveur.';
+const internalErrorMessage = 'Erreur interne du serveur.';
 export const notFoundMessage = 'Ressource introuvable.';
 
 export interface ErrorAnswer {

@@ -9,7 +9,7 @@ import { imageTypeOf, type ImageType } from './image_type';
 /** Server-made names only: 32 hex characters and the extension of the type read from the bytes. */
 const photoNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
-export function isPhotoName(name: string): boolean {
+function isPhotoName(name: string): boolean {
   return photoNamePattern.test(name);
 }
 

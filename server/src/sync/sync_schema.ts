@@ -1,9 +1,9 @@
 import { day, instant, nullable, position, rowId, text, timeOfDay } from '../api/schema_parts';
 
-export const storageTypes = ['fridge', 'freezer', 'cupboard', 'pantry', 'wardrobe', 'cellar', 'other'] as const;
+const storageTypes = ['fridge', 'freezer', 'cupboard', 'pantry', 'wardrobe', 'cellar', 'other'] as const;
 
 // A first sync after a long time offline sends everything at once, so the limits leave room for a big home.
-export const maxRowsPerTable = 10_000;
+const maxRowsPerTable = 10_000;
 export const syncBodyLimit = 16 * 1024 * 1024;
 
 const timestamps = {

@@ -5,7 +5,7 @@ import { servicesOver, type ApiServiceOptions, type ApiServices } from '../../sr
 import type { TestDatabase } from './test_database';
 
 // Hashing at full cost in every test would make the suite crawl; the stored form is the same.
-export const testScryptCost = { logN: 10, r: 8, p: 1 };
+const testScryptCost = { logN: 10, r: 8, p: 1 };
 
 const generousRates = {
   perAddress: { limit: 100_000, windowMs: 60_000 },

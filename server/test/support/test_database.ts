@@ -10,7 +10,7 @@ import { migrations } from '../../src/db/migrations';
 import type { Db } from '../../src/db/schema';
 
 /** Set: the suite runs on PostgreSQL, this being a database where it may create others. Unset: SQLite. */
-export const postgresUrl = process.env.NORVETA_TEST_DATABASE_URL;
+const postgresUrl = process.env.NORVETA_TEST_DATABASE_URL;
 export const backend = postgresUrl === undefined ? 'sqlite' : 'postgres';
 
 // The template is named after the migrations, so a changed migration never reuses a stale template.

@@ -3,7 +3,7 @@
  * at once, gone after 3 s (5 s for an error) unless they carry an action. The presenter draws them.
  */
 
-export const messageDuration = { plain: 3000, error: 5000 } as const;
+const messageDuration = { plain: 3000, error: 5000 } as const;
 
 export interface Message {
   readonly text: string;
@@ -18,7 +18,7 @@ export interface MessageEvents {
 }
 
 /** A message ready to be drawn; `hide` also works on one that was never shown. */
-export interface PreparedMessage {
+interface PreparedMessage {
   show(): void;
   /** `animated` false when another message takes its place, so the two never stand together. */
   hide(animated: boolean): void;

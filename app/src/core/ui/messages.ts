@@ -5,7 +5,7 @@ import { MessageHost, type MessagePresenter } from './message_host';
 import { presentToast } from './toast_presenter';
 import './messages.css';
 
-export const unexpectedErrorText = 'Une erreur inattendue est survenue.';
+const unexpectedErrorText = 'Une erreur inattendue est survenue.';
 
 let host: MessageHost | null = null;
 
@@ -41,7 +41,7 @@ export function showMessage(text: string, { actionLabel, isError, onAction }: Sh
 }
 
 /** The text a person may see for a failure: only server-call errors are written for them. */
-export function errorText(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof ApiException ? error.message : unexpectedErrorText;
 }
 

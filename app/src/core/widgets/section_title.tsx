@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import './section_title.css';
 
-export interface SectionTitleButton {
+interface SectionTitleButton {
   readonly label: string;
   readonly onClick: () => void;
 }

@@ -1,7 +1,7 @@
 import type { Message, MessageEvents, MessagePresenter } from '../../../src/core/ui/message_host';
 
 /** One message as the recording presenter saw it. */
-export interface Drawn {
+interface Drawn {
   readonly message: Message;
   readonly events: MessageEvents;
   shown: boolean;

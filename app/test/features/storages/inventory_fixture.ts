@@ -26,7 +26,7 @@ import {
 import { nodeFiles } from '../../../src/platform/files.node';
 import { makeTempDirectory, openTestDatabase } from '../../support/database';
 
-export const photosDirectory = '/documents/photos';
+const photosDirectory = '/documents/photos';
 
 /** An instant long before any test's clock, so that a write's own `updated_at` stands out. */
 export const earlier = '2024-06-01T08:00:00.000Z';

@@ -19,7 +19,7 @@ export const notesRepositoryProvider = service(
 );
 
 /** The only way screens change notes and tasks: each write is announced once it is stored. */
-export class NoteActions {
+class NoteActions {
   constructor(private readonly _registry: Registry) {}
 
   private get _repository(): NotesRepository {

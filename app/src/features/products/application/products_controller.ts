@@ -19,7 +19,7 @@ export const productsRepositoryProvider = service(
 );
 
 /** The only way screens change products: each write is announced once it is stored. */
-export class ProductActions {
+class ProductActions {
   constructor(private readonly _registry: Registry) {}
 
   private get _repository(): ProductsRepository {

@@ -4,7 +4,7 @@ export interface OpenFoodFactsSettings {
   readonly contact: string;
 }
 
-export const defaultOpenFoodFactsSettings: OpenFoodFactsSettings = {
+const defaultOpenFoodFactsSettings: OpenFoodFactsSettings = {
   baseUrl: 'https://world.openfoodfacts.org',
   contact: 'contact@norveta.example',
 };

@@ -12,7 +12,7 @@ export interface Answer {
 }
 
 /** The answer went on past the size this caller can use. */
-export class AnswerTooLarge extends Error {
+class AnswerTooLarge extends Error {
   constructor(limit: number) {
     super(`Réponse de plus de ${limit} octets`);
     this.name = 'AnswerTooLarge';

@@ -7,7 +7,7 @@ import { cameraFailureOf, type CameraFailure } from './camera_failure';
 import { offersTorch, switchTorch } from './camera_torch';
 import { videoFrames } from './video_frames';
 
-export type CameraStatus = 'starting' | 'ready' | CameraFailure;
+type CameraStatus = 'starting' | 'ready' | CameraFailure;
 
 export interface BarcodeCamera {
   readonly status: CameraStatus;

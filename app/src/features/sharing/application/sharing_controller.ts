@@ -7,8 +7,6 @@ import type { JoinResult } from '../domain/join_result';
 import type { SharedSpace } from '../domain/shared_space';
 import { sharingRepositoryProvider, spacesRepositoryProvider } from './sharing_repositories';
 
-export { formatShareCode, formatShareCodeInput, normalizeShareCode, shareQrContent } from '../domain/share_code';
-
 /**
  * What the sharing screens call. Each operation runs its steps in order and stops at the first
  * failure, which reaches the screen unchanged; a refused server call leaves the local data as it

@@ -18,7 +18,7 @@ export interface SyncRowStatus {
 const muted = 'var(--app-muted)';
 
 /** What the drawer says of the sync: the first rule that applies wins. */
-export function syncRowStatus(state: SyncState): SyncRowStatus {
+function syncRowStatus(state: SyncState): SyncRowStatus {
   if (state.status === SyncStatus.running) {
     return { icon: syncOutline, color: muted, text: 'Synchronisation en cours…' };
   }
@@ -29,7 +29,7 @@ export function syncRowStatus(state: SyncState): SyncRowStatus {
 }
 
 /** Who this phone is to the server: a device without account, or the account's address. */
-export function identityLine(identity: Identity): string {
+function identityLine(identity: Identity): string {
   return identity.isAnonymous ? `Sans compte · ${identity.shortId}` : (identity.email ?? '');
 }
 

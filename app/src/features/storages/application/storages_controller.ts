@@ -18,7 +18,7 @@ export const storagesRepositoryProvider = service(
 );
 
 /** The only way screens change storage units: each write is announced once it is stored. */
-export class StorageActions {
+class StorageActions {
   constructor(private readonly _registry: Registry) {}
 
   private get _repository(): StoragesRepository {

@@ -38,13 +38,13 @@ const soonColor = '#c77700';
 const attentionLines = 5;
 
 /** "Vide", "1 produit", "2 produits". */
-export function productCount(total: number): string {
+function productCount(total: number): string {
   if (total === 0) return 'Vide';
   return `${total} produit${total >= 2 ? 's' : ''}`;
 }
 
 /** The line under the attention list's first five: "Et 1 autre produit", "Et 2 autres produits". */
-export function moreProducts(beyond: number): string {
+function moreProducts(beyond: number): string {
   return beyond === 1 ? 'Et 1 autre produit' : `Et ${beyond} autres produits`;
 }
 

@@ -48,14 +48,14 @@ import { MissingRecordPage } from '../../../core/widgets/missing_record_page';
 const searchFrom = 5;
 
 /** Whether the product's label or brand holds the query, whatever the case; an empty query holds everything. */
-export function matchesQuery(product: Product, query: string): boolean {
+function matchesQuery(product: Product, query: string): boolean {
   if (query === '') return true;
   const wanted = query.toLowerCase();
   return product.label.toLowerCase().includes(wanted) || (product.brand?.toLowerCase().includes(wanted) ?? false);
 }
 
 /** What deleting the unit takes with it, counted over all its products whatever the search. */
-export function deleteMessage(count: number, members: number): string {
+function deleteMessage(count: number, members: number): string {
   let message = 'Ce rangement sera supprimé.';
   if (count === 1) message = 'Ce rangement et son produit seront supprimés.';
   else if (count > 1) message = `Ce rangement et ses ${count} produits seront supprimés.`;
@@ -63,7 +63,7 @@ export function deleteMessage(count: number, members: number): string {
 }
 
 /** The banner of a shared unit: with whom, or by whom. */
-export function sharedText(storage: StorageUnit): string {
+function sharedText(storage: StorageUnit): string {
   if (storage.isOwner) return `Partagé avec ${storage.members} personne${storage.members >= 2 ? 's' : ''}`;
   return `Partagé par ${storage.ownerName ?? 'un autre utilisateur'}`;
 }

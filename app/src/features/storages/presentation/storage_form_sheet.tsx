@@ -8,13 +8,13 @@ import { StorageType } from '../domain/storage_type';
 import type { StorageUnit } from '../domain/storage_unit';
 import './storage_form_sheet.css';
 
-export interface StorageFormSheetProps extends SheetControls<StorageUnit> {
+interface StorageFormSheetProps extends SheetControls<StorageUnit> {
   /** The unit to edit; absent to create one. */
   readonly storage?: StorageUnit | undefined;
 }
 
 /** Creating a storage unit, or changing its type, name and note. */
-export function StorageFormSheet({ storage, close }: StorageFormSheetProps) {
+function StorageFormSheet({ storage, close }: StorageFormSheetProps) {
   const registry = useRegistry();
   const [name, setName] = useState(storage?.name ?? '');
   const [note, setNote] = useState(storage?.note ?? '');

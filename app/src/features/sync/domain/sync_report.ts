@@ -1,5 +1,5 @@
 /** What a sync run tells its caller besides the new cursor. */
-export interface SyncReport {
+interface SyncReport {
   /** Photos whose upload or download failed in this run; each is tried again at the next one. */
   readonly photoFailures: number;
 }
