@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../src/core/db/app_database';
 import { launchBrowser, launchPersistentPhone, newPhone, type Phone } from './support/browser';
 import { screenshot } from './support/screenshot';
 import { startServer, type E2eServer } from './support/server';
@@ -34,7 +35,7 @@ describe('start-up', () => {
     await page.goto(server.url);
     const first = await diagnostics(page);
     await screenshot(page, 'smoke_start');
-    expect(first.version).toBe(5);
+    expect(first.version).toBe(AppDatabase.version);
     expect(first.userId).toMatch(uuidV4);
     expect(phone.errors).toEqual([]);
 
@@ -54,7 +55,7 @@ describe('start-up', () => {
           return diagnostics(page);
         }),
       );
-      expect(facts.map((fact) => fact.version)).toEqual([5, 5]);
+      expect(facts.map((fact) => fact.version)).toEqual([AppDatabase.version, AppDatabase.version]);
       expect(facts[0]?.userId).toMatch(uuidV4);
       expect(facts[0]?.userId).not.toBe(facts[1]?.userId);
       expect(phones.flatMap((device) => device.errors)).toEqual([]);

@@ -12,7 +12,7 @@ function fixed(pattern: string): AppPath {
 
 /** A route whose only variable is the record's id, written ":id" in the pattern. */
 function byId(pattern: `${string}:id${string}`): AppPath<[id: string]> {
-  return { pattern, to: (id) => pattern.replace(':id', encodeURIComponent(id)) };
+  return { pattern, to: (id) => pattern.replace(':id', id) };
 }
 
 /**
@@ -27,7 +27,7 @@ export const AppPaths = {
   newProduct: {
     pattern: '/storages/:id/new',
     to: (unitId: string, { scan = false }: { scan?: boolean } = {}) =>
-      `/storages/${encodeURIComponent(unitId)}/new${scan ? '?scan=1' : ''}`,
+      `/storages/${unitId}/new${scan ? '?scan=1' : ''}`,
   },
   product: byId('/products/:id'),
   // Before "/notes/:id" in the route table, so that "new" is never taken for an id.

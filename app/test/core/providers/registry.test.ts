@@ -6,6 +6,7 @@ import {
   family,
   fixedValue,
   override,
+  overrideWith,
   photosDirectoryProvider,
   preferencesProvider,
   Registry,
@@ -30,6 +31,19 @@ describe('fixed values', () => {
     const second = new Registry([override(photosDirectoryProvider, '/other/photos')]);
     expect(first.read(photosDirectoryProvider)).toBe('/documents/photos');
     expect(second.read(photosDirectoryProvider)).toBe('/other/photos');
+  });
+
+  it('makes a value supplied from other entries on first read, once, from the entries of its own root', () => {
+    const port = fixedValue<{ readonly directory: string }>('portProvider');
+    let made = 0;
+    const supplied = overrideWith(port, (read) => ({ directory: `${read(photosDirectoryProvider)} (${++made})` }));
+    const registry = new Registry([supplied, override(photosDirectoryProvider, '/documents/photos')]);
+    expect(made).toBe(0);
+    expect(registry.read(port)).toBe(registry.read(port));
+    expect(registry.read(port).directory).toBe('/documents/photos (1)');
+    expect(new Registry([supplied, override(photosDirectoryProvider, '/other')]).read(port).directory).toBe(
+      '/other (2)',
+    );
   });
 
   it('makes a service that reads a missing value fail with that value’s name', () => {

@@ -1,3 +1,4 @@
+import { matchPath } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import { AppPaths, newNoteDay, scansAtOnce, tabIndexOf } from '../../../src/core/router/app_paths';
 import { Dates } from '../../../src/core/utils/dates';
@@ -10,6 +11,18 @@ describe('AppPaths', () => {
     expect(AppPaths.product.to('p1')).toBe('/products/p1');
     expect(AppPaths.note.to('n1')).toBe('/notes/n1');
     expect(AppPaths.newNote.to(new Date(2026, 0, 5))).toBe('/notes/new?day=2026-01-05');
+  });
+
+  it('writes addresses that lead back to their own pattern, with the id in its place', () => {
+    const id = '3f2b8c1e-6d4a-4f0b-9e7c-2a1d5b6c7e8f';
+    const addresses: [pattern: string, address: string][] = [
+      ...[AppPaths.storage, AppPaths.product, AppPaths.note].map(
+        (path) => [path.pattern, path.to(id)] as [string, string],
+      ),
+      [AppPaths.newProduct.pattern, AppPaths.newProduct.to(id, { scan: true }).split('?')[0] ?? ''],
+    ];
+    for (const [pattern, address] of addresses) expect(matchPath(pattern, address)?.params['id']).toBe(id);
+    expect(matchPath(AppPaths.newNote.pattern, AppPaths.newNote.to(new Date()).split('?')[0] ?? '')).not.toBeNull();
   });
 
   it.each([
