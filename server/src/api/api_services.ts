@@ -83,12 +83,15 @@ export interface ApiSetup {
 
 /**
  * Opens the database (SQLite in the data directory, PostgreSQL when a URL is given), brings it to the
- * latest schema and builds the services over it.
+ * latest schema and builds the services over it. A database handed in is used as it is and left open.
  */
-export async function createApiServices(target: {
-  readonly dataDir: string;
-  readonly databaseUrl?: string | undefined;
-}): Promise<ApiSetup> {
+export async function createApiServices(
+  target: { readonly dataDir: string; readonly databaseUrl?: string | undefined },
+  given: { readonly database?: Db | undefined; readonly services?: ApiServiceOptions | undefined } = {},
+): Promise<ApiSetup> {
+  if (given.database !== undefined) {
+    return { services: servicesOver(given.database, target.dataDir, given.services), close: () => Promise.resolve() };
+  }
   const db = openDatabase(target);
   try {
     await migrateToLatest(db);
@@ -96,5 +99,5 @@ export async function createApiServices(target: {
     await db.destroy();
     throw error;
   }
-  return { services: servicesOver(db, target.dataDir), close: () => db.destroy() };
+  return { services: servicesOver(db, target.dataDir, given.services), close: () => db.destroy() };
 }

@@ -1,25 +1,54 @@
 import { mkdir } from 'node:fs/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiRoutes } from '../api/api_routes';
-import { createApiServices } from '../api/api_services';
+import { createApiServices, type ApiServiceOptions, type ApiServices } from '../api/api_services';
 import type { ServerConfig } from '../config';
+import type { Db } from '../db/schema';
 import { isApiPath } from './api_path';
 import { serveApp } from './app_files';
 import { failure } from './envelope';
 import { errorAnswer, notFoundMessage } from './error_answer';
 
+/** Where log lines go when they do not go to the standard output. */
+export interface LogDestination {
+  readonly level: 'trace' | 'debug' | 'info' | 'warn' | 'error';
+  readonly stream: { write(line: string): void };
+}
+
 export interface BuildOptions {
-  /** Warnings and faults as JSON lines; tests leave it off. */
-  readonly log?: boolean;
+  /** `true`: warnings and faults as JSON lines on the standard output; tests leave it off. */
+  readonly log?: boolean | LogDestination;
+  /**
+   * An open database at the latest schema that the caller keeps and closes. Without it, the server
+   * opens the one the settings name, brings it up to date and closes it when it stops.
+   */
+  readonly database?: Db;
+  readonly services?: ApiServiceOptions;
+}
+
+// Tokens travel in the authorization header: it must never reach a log line, whatever the level.
+const redact = ['req.headers.authorization', 'req.headers.cookie'];
+
+function logger(log: BuildOptions['log']) {
+  if (log === undefined || log === false) return false;
+  if (log === true) return { level: 'warn', redact };
+  return { level: log.level, redact, stream: log.stream };
+}
+
+const servicesByServer = new WeakMap<FastifyInstance, ApiServices>();
+
+/** The services behind a built server's routes, for callers that drive them without HTTP. */
+export function servicesOf(app: FastifyInstance): ApiServices {
+  const services = servicesByServer.get(app);
+  if (services === undefined) throw new Error('Serveur construit sans buildServer');
+  return services;
 }
 
 /** One process and one origin for the whole product: the sync API under `/api`, the app everywhere else. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   await mkdir(config.dataDir, { recursive: true });
   const app = Fastify({
-    // Tokens travel in the authorization header: it must never reach a log line, whatever the level.
-    logger:
-      options.log === true ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: logger(options.log),
     bodyLimit: 1024 * 1024,
     // A malformed address fails in the router, before any handler exists: it needs this hook to reach ours.
     frameworkErrors: answerError,
@@ -31,7 +60,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // wildcard must be the last resort and its fallback must never answer an `/api` path with a page.
   app.setErrorHandler(answerError);
 
-  const api = await createApiServices(config);
+  const api = await createApiServices(config, options);
+  servicesByServer.set(app, api.services);
   app.addHook('onClose', api.close);
   await app.register(apiRoutes(api.services), { prefix: '/api' });
 
