@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/schema';
 import { isApiPath } from './api_path';
 import { serveApp } from './app_files';
+import { defaultLimits, type ServerLimits } from './server_limits';
 import { failure } from './envelope';
 import { errorAnswer, notFoundMessage } from './error_answer';
 
@@ -24,6 +25,7 @@ export interface BuildOptions {
    */
   readonly database?: Db;
   readonly services?: ApiServiceOptions;
+  readonly limits?: Partial<ServerLimits>;
 }
 
 // Tokens travel in the authorization header: it must never reach a log line, whatever the level.
@@ -47,9 +49,13 @@ export function servicesOf(app: FastifyInstance): ApiServices {
 /** One process and one origin for the whole product: the sync API under `/api`, the app everywhere else. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   await mkdir(config.dataDir, { recursive: true });
+  const limits = { ...defaultLimits, ...options.limits };
   const app = Fastify({
     logger: logger(options.log),
     bodyLimit: 1024 * 1024,
+    // A client that stops sending, or sends a byte now and then, must not hold a connection for ever.
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
     // A malformed address fails in the router, before any handler exists: it needs this hook to reach ours.
     frameworkErrors: answerError,
   });
@@ -63,13 +69,32 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const api = await createApiServices(config, options);
   servicesByServer.set(app, api.services);
   app.addHook('onClose', api.close);
-  await app.register(apiRoutes(api.services), { prefix: '/api' });
+  await sweepPhotos(app, api.services, limits);
+  await app.register(apiRoutes(api.services, limits), { prefix: '/api' });
 
   const appFallback = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) =>
     isApiPath(request.url) ? reply.code(404).send(failure(notFoundMessage)) : appFallback(request, reply),
   );
   return app;
+}
+
+/**
+ * Nothing else uses the photo folder before the server answers, so at start every pending upload is
+ * a dead one; later sweeps leave alone those that may still be on their way.
+ */
+async function sweepPhotos(app: FastifyInstance, services: ApiServices, limits: ServerLimits): Promise<void> {
+  await services.photos.sweep(0);
+  const timer = setInterval(() => {
+    services.photos.sweep(2 * limits.requestMs).catch((error: unknown) => {
+      app.log.error({ err: error }, 'Nettoyage des photos impossible');
+    });
+  }, limits.photoSweepMs);
+  timer.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer);
+    done();
+  });
 }
 
 function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {

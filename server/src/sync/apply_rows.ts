@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 export interface IncomingVersion {
   readonly id: string;
   readonly updated_at: string;
+  readonly deleted_at?: string | null;
   readonly photo_name?: string | null;
 }
 
@@ -74,7 +75,7 @@ export async function decide<I extends IncomingVersion, S extends StoredVersion>
       outcome.kept.push(row.id);
       continue;
     }
-    const photo = writer.hasPhotos ? photoOf(row.photo_name ?? null, current?.photo_name ?? null) : noPhoto;
+    const photo = writer.hasPhotos ? photoOf(row, current?.photo_name ?? null) : noPhoto;
     if (photo.orphan !== null) outcome.orphanPhotos.push(photo.orphan);
     if (photo.adjusted) outcome.adjusted = true;
     winners.push({ row, photoName: photo.name });
@@ -109,8 +110,12 @@ const noPhoto: PhotoDecision = { name: null, orphan: null, adjusted: false };
 /**
  * Photo names are made by the upload, never by a device: a row may keep the stored name or drop it.
  * Any other name is an old one (the photo was replaced meanwhile) or a guess at someone else's file.
+ * A deletion drops the photo: the device that sent it purges the row with its file, so nothing will
+ * ask for the photo again.
  */
-function photoOf(sent: string | null, stored: string | null): PhotoDecision {
+function photoOf(row: IncomingVersion, stored: string | null): PhotoDecision {
+  if (row.deleted_at != null) return { name: null, orphan: stored, adjusted: false };
+  const sent = row.photo_name ?? null;
   if (sent === stored) return { name: stored, orphan: null, adjusted: false };
   if (sent === null) return { name: null, orphan: stored, adjusted: false };
   return { name: stored, orphan: null, adjusted: true };

@@ -4,6 +4,7 @@ import { onTestFinished } from 'vitest';
 import type { ApiServiceOptions, ApiServices } from '../../src/api/api_services';
 import type { ServerConfig } from '../../src/config';
 import { buildServer, servicesOf } from '../../src/http/build_server';
+import type { ServerLimits } from '../../src/http/server_limits';
 import type { TestDatabase } from './test_database';
 
 export const builtAppFixture = fileURLToPath(new URL('../fixtures/built_app', import.meta.url));
@@ -29,6 +30,7 @@ export interface BuildOptions extends ApiServiceOptions {
   readonly logLines?: string[];
   /** Settings other than the test's: another app folder, another data directory. */
   readonly config?: Partial<ServerConfig>;
+  readonly limits?: Partial<ServerLimits>;
 }
 
 /**
@@ -36,11 +38,12 @@ export interface BuildOptions extends ApiServiceOptions {
  * with cheap password hashing and generous rate limits; closed when the calling test ends.
  */
 export async function build(database: TestDatabase, options: BuildOptions = {}): Promise<BuiltApi> {
-  const { logLines, config, ...services } = options;
+  const { logLines, config, limits, ...services } = options;
   const app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir: database.dataDir, appDir: builtAppFixture, ...config },
     {
       database: database.db,
+      limits,
       services: { scryptCost: testScryptCost, rateRules: generousRates, joinRule: generousJoins, ...services },
       log: logLines === undefined ? false : { level: 'trace', stream: { write: (line) => void logLines.push(line) } },
     },
