@@ -77,6 +77,7 @@ export function photoRoutes(app: FastifyInstance, { photos, authenticator }: Api
         .type(file.type.contentType)
         .header('content-length', size)
         .header('cache-control', 'private, no-store')
+        .header('content-disposition', 'inline')
         .send(createReadStream(file.path));
     });
   }

@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/schema';
 import { isApiPath } from './api_path';
 import { serveApp } from './app_files';
+import { securityHeaders, withSecurityHeaders } from './security_headers';
 import { defaultLimits, type ServerLimits } from './server_limits';
 import { failure } from './envelope';
 import { errorAnswer, notFoundMessage } from './error_answer';
@@ -60,11 +61,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     frameworkErrors: answerError,
   });
 
-  // Order matters. The error and not-found handlers come first so that every plugin below inherits
+  // Order matters. The error and not-found handlers and the headers of every answer come first so that every plugin below inherits
   // them and no fault escapes the envelope. The sync API (database in config.dataDir, then auth, then
   // its routes under the `/api` prefix) goes between them and the app, because the app's catch-all
   // wildcard must be the last resort and its fallback must never answer an `/api` path with a page.
   app.setErrorHandler(answerError);
+  securityHeaders(app);
 
   const api = await createApiServices(config, options);
   servicesByServer.set(app, api.services);
@@ -100,6 +102,7 @@ async function sweepPhotos(app: FastifyInstance, services: ApiServices, limits: 
 function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const answer = errorAnswer(error);
   if (answer.status >= 500) request.log.error({ err: error }, 'Requête en échec');
+  withSecurityHeaders(request, reply);
   reply.code(answer.status);
   if (isApiPath(request.url)) reply.send(failure(answer.message));
   else reply.type('text/plain; charset=utf-8').send(answer.message);

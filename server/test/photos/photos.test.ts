@@ -50,6 +50,7 @@ describe('photo upload and download', () => {
       expect(download.status).toBe(200);
       expect(download.raw.equals(images[kind])).toBe(true);
       expect(download.contentType).toBe(type);
+      expect(download.headers).toMatchObject({ 'content-disposition': 'inline', 'x-content-type-options': 'nosniff' });
     },
   );
 

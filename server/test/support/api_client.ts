@@ -8,6 +8,7 @@ export interface Answer {
   readonly body: string;
   readonly raw: Buffer;
   readonly contentType: string | undefined;
+  readonly headers: Readonly<Record<string, unknown>>;
 }
 
 /** Calls the API as the app does: a JSON body, the bearer token when there is one. */
@@ -44,6 +45,7 @@ export async function call(
     body: response.body,
     raw: response.rawPayload,
     contentType: header(response.headers['content-type']),
+    headers: response.headers,
   };
 }
 
