@@ -14,6 +14,7 @@ export const testScryptCost = { logN: 10, r: 8, p: 1 };
 
 const generousRates = {
   perAddress: { limit: 100_000, windowMs: 60_000 },
+  perAccountAddress: { limit: 100_000, windowMs: 60_000 },
   perAccount: { limit: 100_000, windowMs: 60_000 },
 };
 
