@@ -41,7 +41,7 @@ export function apiRoutes(services: ApiServices, limits: ServerLimits = defaultL
     await app.register(multipart, { limits: { fileSize: photoSizeLimit, files: 1, fields: 0, parts: 1 } });
 
     accountRoutes(app, services);
-    syncRoutes(app, services);
+    syncRoutes(app, services, limits);
     photoRoutes(app, services, limits);
     sharingRoutes(app, services);
   };

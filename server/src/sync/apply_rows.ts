@@ -36,9 +36,14 @@ export interface Winner<I> {
   readonly photoName: string | null;
 }
 
-export interface ApplyOutcome {
+export interface ApplyOutcome<I = IncomingVersion> {
   /** Stored rows that stayed as they were and that the device must be given back to converge. */
   readonly kept: string[];
+  /**
+   * Sent rows the caller may neither write nor see under their id: the device must drop them, since
+   * nothing it may ever read will carry them.
+   */
+  readonly refused: I[];
   /** Photo files that no row names any more. */
   readonly orphanPhotos: string[];
   /** A row was written with content other than the device sent, so the device must read it again. */
@@ -48,7 +53,7 @@ export interface ApplyOutcome {
 /** What `decide` found, to be written once the transaction holds its revision. */
 export interface Decision<I> {
   readonly winners: readonly Winner<I>[];
-  readonly outcome: ApplyOutcome;
+  readonly outcome: ApplyOutcome<I>;
 }
 
 // Well under SQLite's limit of bound values per statement, with fifteen columns a row.
@@ -60,7 +65,7 @@ export async function decide<I extends IncomingVersion, S extends StoredVersion>
   writer: RowWriter<I, S>,
   rows: readonly I[],
 ): Promise<Decision<I>> {
-  const outcome = { kept: [] as string[], orphanPhotos: [] as string[], adjusted: false };
+  const outcome = { kept: [] as string[], refused: [] as I[], orphanPhotos: [] as string[], adjusted: false };
   const winners: Winner<I>[] = [];
   if (rows.length === 0) return { winners, outcome };
   const stored = await writer.stored(trx, unique(rows.map((row) => row.id)));
@@ -68,6 +73,7 @@ export async function decide<I extends IncomingVersion, S extends StoredVersion>
     const current = stored.get(row.id);
     if (!writer.mayWrite(row, current)) {
       if (current !== undefined && writer.maySee(current)) outcome.kept.push(row.id);
+      else outcome.refused.push(row);
       continue;
     }
     // Instants have one fixed-width form, so text order is time order; a tie keeps what is stored.
@@ -89,7 +95,7 @@ export async function write<I extends IncomingVersion, S extends StoredVersion>(
   writer: RowWriter<I, S>,
   decision: Decision<I>,
   revision: number,
-): Promise<ApplyOutcome> {
+): Promise<ApplyOutcome<I>> {
   const written = new Set<string>();
   for (let start = 0; start < decision.winners.length; start += rowsPerStatement) {
     const ids = await writer.upsert(trx, decision.winners.slice(start, start + rowsPerStatement), revision);

@@ -101,9 +101,17 @@ const cases: [string, Request, number][] = [
   ['sync: products as an object', syncWith((body) => (body.products = {})), 400],
   ['sync: scopes as a text', syncWith((body) => (body.scopes = 'shopping')), 400],
   [
-    'sync: 10,001 shopping items',
-    syncWith((body) => (body.shopping_items = Array.from({ length: 10_001 }, () => item()))),
+    'sync: 1,001 shopping items',
+    syncWith((body) => (body.shopping_items = Array.from({ length: 1_001 }, () => item()))),
     400,
+  ],
+  [
+    'sync: 1,001 rows over two tables',
+    syncWith((body) => {
+      body.shopping_items = Array.from({ length: 500 }, () => item());
+      body.notes = Array.from({ length: 501 }, () => note());
+    }),
+    413,
   ],
   ['sync: a unit of unknown type', syncRow('storages', storage({ type: 'garage' })), 400],
   ['sync: a unit without name', syncRow('storages', { ...storage(), name: undefined }), 400],

@@ -9,6 +9,8 @@ export interface Answer {
   readonly raw: Buffer;
   readonly contentType: string | undefined;
   readonly headers: Readonly<Record<string, unknown>>;
+  /** The JSON body that was sent, or "" when none was. */
+  readonly sent: string;
 }
 
 /** Calls the API as the app does: a JSON body, the bearer token when there is one. */
@@ -27,6 +29,7 @@ export async function call(
   } = {},
 ): Promise<Answer> {
   const json = options.body !== undefined;
+  const sent = json ? JSON.stringify(options.body) : '';
   const response = await app.inject({
     method,
     url: `/api/${path}`,
@@ -35,7 +38,7 @@ export async function call(
       ...(json ? { 'content-type': 'application/json' } : {}),
       ...options.headers,
     },
-    ...(json ? { payload: JSON.stringify(options.body) } : {}),
+    ...(json ? { payload: sent } : {}),
     ...(options.payload === undefined ? {} : { payload: options.payload }),
     ...(options.address === undefined ? {} : { remoteAddress: options.address }),
   });
@@ -46,6 +49,7 @@ export async function call(
     raw: response.rawPayload,
     contentType: header(response.headers['content-type']),
     headers: response.headers,
+    sent,
   };
 }
 
