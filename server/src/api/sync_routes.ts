@@ -5,6 +5,7 @@ import { ok } from './answer';
 import { authentication, callerOf } from './authentication';
 import type { ApiServices } from './api_services';
 import { syncAnswerSchema } from './sync_answer_schema';
+import { heavySyncTurns } from './heavy_syncs';
 import { syncSlots } from './sync_slots';
 import type { ServerLimits } from '../http/server_limits';
 
@@ -13,7 +14,11 @@ export function syncRoutes(app: FastifyInstance, { sync, authenticator }: ApiSer
     '/sync',
     {
       bodyLimit: syncBodyLimit,
-      onRequest: [authentication(authenticator).required, syncSlots(limits.syncsPerAccount)],
+      onRequest: [
+        authentication(authenticator).required,
+        syncSlots(limits.syncsPerAccount),
+        heavySyncTurns(limits.heavySyncs),
+      ],
       schema: { body: syncBodySchema, response: { 200: syncAnswerSchema } },
     },
     async (request) => ok(await sync.sync(callerOf(request), request.body)),

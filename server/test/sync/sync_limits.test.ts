@@ -16,8 +16,8 @@ interface HeldSync {
 }
 
 /** A sync whose body is only half sent: it holds its place on the server until `finish`. */
-function halfSentSync(port: number, token: string): HeldSync {
-  const body = JSON.stringify(syncBody({ shopping_items: [item()] }));
+function halfSentSync(port: number, token: string, rows = 1): HeldSync {
+  const body = JSON.stringify(syncBody({ shopping_items: Array.from({ length: rows }, () => item()) }));
   const socket = connect(port, '127.0.0.1');
   socket.write(
     `POST /api/sync HTTP/1.1\r\nHost: norveta\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
@@ -58,5 +58,36 @@ describe('the syncs of one account', () => {
     const statuses = (await Promise.all(syncs.map((sync) => sync.answer))).map(([line]) => line);
     expect(statuses.sort()).toEqual([...Array<string>(4).fill('HTTP/1.1 200 OK'), 'HTTP/1.1 429 Too Many Requests']);
     expect((await post(app, 'sync', syncBody(), busy.token)).status).toBe(200);
+  });
+});
+
+describe('large syncs', () => {
+  async function listening(maxWaitMs: number) {
+    const { app } = await build(database, { limits: { heavySyncs: { bytes: 2_000, atOnce: 1, maxWaitMs } } });
+    const [first, second, small] = [await registerAccount(app), await registerAccount(app), await registerAccount(app)];
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    return { app, port: Number(new URL(address).port), first, second, small };
+  }
+
+  it('take turns, while small syncs go on, and one that waits too long is told to come back', async () => {
+    const { app, port, first, second, small } = await listening(300);
+    const heavy = [halfSentSync(port, first.token, 20), halfSentSync(port, second.token, 20)];
+    const [status, body] = await Promise.race(heavy.map((sync) => sync.answer));
+    expect(status).toBe('HTTP/1.1 503 Service Unavailable');
+    expect(JSON.parse(body)).toMatchObject({
+      message: 'Le serveur est très occupé : la synchronisation reprendra dans un instant.',
+    });
+    expect((await post(app, 'sync', syncBody({ shopping_items: [item()] }), small.token)).status).toBe(200);
+    for (const sync of heavy) sync.finish();
+    const statuses = (await Promise.all(heavy.map((sync) => sync.answer))).map(([line]) => line).sort();
+    expect(statuses).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 503 Service Unavailable']);
+  });
+
+  it('that wait get their turn once the one before them ends', async () => {
+    const { port, first, second } = await listening(10_000);
+    const heavy = [halfSentSync(port, first.token, 20), halfSentSync(port, second.token, 20)];
+    for (const sync of heavy) sync.finish();
+    const statuses = (await Promise.all(heavy.map((sync) => sync.answer))).map(([line]) => line);
+    expect(statuses).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
   });
 });
