@@ -69,9 +69,7 @@ export class SyncService {
 
   async sync(caller: Caller, request: SyncRequest): Promise<SyncAnswer> {
     const { userId } = caller;
-    const count =
-      request.storages.length + request.products.length + request.notes.length + request.shopping_items.length;
-    if (count > maxRowsPerRequest) throw new Refusal(413, syncMessages.tooManyRows);
+    if (rowCount(request) > maxRowsPerRequest) throw new Refusal(413, syncMessages.tooManyRows);
     const shopping = await this.scopes.current(userId, 'shopping');
     const calendar = await this.scopes.current(userId, 'calendar');
     const written = await this.write(userId, shopping, calendar, request);
@@ -142,9 +140,7 @@ export class SyncService {
     calendar: Scope,
     request: SyncRequest,
   ): Promise<Written | undefined> {
-    const count =
-      request.storages.length + request.products.length + request.notes.length + request.shopping_items.length;
-    if (count === 0) return undefined;
+    if (rowCount(request) === 0) return undefined;
     return this.db.transaction().execute(async (trx) => {
       const storagesWriter = new StoragesWriter(userId);
       const storages = await decide(trx, storagesWriter, request.storages);
@@ -206,6 +202,10 @@ async function answerRows<T extends { readonly id: string }, I>(
   for (const { row } of more) byId.set(row.id, row);
   for (const row of outcome.refused.map(refused)) byId.set(row.id, row);
   return [...byId.values()];
+}
+
+function rowCount(request: SyncRequest): number {
+  return request.storages.length + request.products.length + request.notes.length + request.shopping_items.length;
 }
 
 function overruled(outcome: ApplyOutcome<{ readonly id: string }> = nothingKept): string[] {

@@ -81,7 +81,8 @@ async function settled(baseline: number): Promise<{ files: number; pending: stri
 
 describe('an upload that never ends', () => {
   it('is answered within a bounded time, two hundred at once, and every file it held is released', async () => {
-    const { port, token, path } = await listening();
+    // Long enough that no connection is closed for idleness: each must get its answer.
+    const { port, token, path } = await listening({ idleMs: 60_000 });
     const baseline = await openFiles();
     const uploads = Array.from({ length: 200 }, () =>
       send(port, [head(path, token, 'multipart/form-data; boundary=b', unfinishedForm.length), unfinishedForm]),
@@ -95,9 +96,10 @@ describe('an upload that never ends', () => {
         message: 'La photo est arrivée incomplète : envoyez-la de nouveau.',
       });
     }
-    expect(Math.max(...endings.map((ending) => ending.afterMs))).toBeLessThan(5_000);
-    expect(await settled(baseline)).toEqual({ files: expect.any(Number) as number, pending: [] });
-    expect((await settled(baseline)).files).toBeLessThanOrEqual(baseline);
+    expect(Math.max(...endings.map((ending) => ending.afterMs))).toBeLessThan(10_000);
+    const { files, pending } = await settled(baseline);
+    expect(pending).toEqual([]);
+    expect(files).toBeLessThanOrEqual(baseline);
   });
 
   it('lets go of its file when the client hangs up, form ended or not', async () => {

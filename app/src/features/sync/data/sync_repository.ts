@@ -55,12 +55,10 @@ export class SyncRepository {
   ) {}
 
   async sync(cursor: string | undefined): Promise<SyncResult> {
-    let serverTime = cursor;
     // Each batch is a whole exchange, merged in its own transaction, whose cursor the next one starts from.
-    for (const sent of sendBatches(await readSentRows(this._db))) {
-      serverTime = await this._exchange(serverTime, sent);
-    }
-    if (serverTime === undefined) throw new ServerException();
+    const [first, ...rest] = sendBatches(await readSentRows(this._db));
+    let serverTime = await this._exchange(cursor, first);
+    for (const sent of rest) serverTime = await this._exchange(serverTime, sent);
 
     let photoFailures = 0;
     for (const table of PHOTO_TABLES) {

@@ -48,15 +48,15 @@ const utf8 = new TextEncoder();
  * travels before or with its products. Always at least one batch: a run with nothing to send still
  * asks for what changed elsewhere.
  */
-export function sendBatches(sent: SentRows, maxRows = BATCH_ROWS, maxBytes = BATCH_BYTES): SentRows[] {
+export function sendBatches(sent: SentRows): [SentRows, ...SentRows[]] {
   const empty = (): Record<SyncTable, Row[]> => ({ storages: [], products: [], notes: [], shopping_items: [] });
-  const batches = [empty()];
+  const batches: [Record<SyncTable, Row[]>, ...Record<SyncTable, Row[]>[]] = [empty()];
   let rows = 0;
   let bytes = 0;
   for (const table of SYNC_TABLES) {
     for (const row of sent[table]) {
       const size = utf8.encode(JSON.stringify(toJson[table](row))).length + 1;
-      if (rows > 0 && (rows + 1 > maxRows || bytes + size > maxBytes)) {
+      if (rows > 0 && (rows + 1 > BATCH_ROWS || bytes + size > BATCH_BYTES)) {
         batches.push(empty());
         rows = 0;
         bytes = 0;
