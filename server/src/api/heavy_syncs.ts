@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { Refusal } from './refusal';
 
-export const serverBusyMessage = 'Le serveur est très occupé : la synchronisation reprendra dans un instant.';
+const serverBusyMessage = 'Le serveur est très occupé : la synchronisation reprendra dans un instant.';
 
 export interface HeavySyncRule {
   /** A body announced at least this long is a heavy one. */

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fa
 import { callerOf } from './authentication';
 import { Refusal } from './refusal';
 
-export const busyMessage = 'Trop de synchronisations en cours pour ce compte : réessayez dans un instant.';
+const busyMessage = 'Trop de synchronisations en cours pour ce compte : réessayez dans un instant.';
 
 /**
  * How many syncs each account runs at once on this instance, so that one account cannot take the

@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './refusal';
 
-export const uploadMessages = {
+const uploadMessages = {
   incomplete: 'La photo est arrivée incomplète : envoyez-la de nouveau.',
   interrupted: 'Envoi de la photo interrompu.',
 } as const;
 
-export interface UploadGuard {
+interface UploadGuard {
   readonly signal: AbortSignal;
   /** Call when the form starts being read: from then on, a body that has ended must end the form soon. */
   reading(): void;

@@ -12,7 +12,7 @@ import { failure } from './envelope';
 import { errorAnswer, notFoundMessage } from './error_answer';
 
 /** Where log lines go when they do not go to the standard output. */
-export interface LogDestination {
+interface LogDestination {
   readonly level: 'trace' | 'debug' | 'info' | 'warn' | 'error';
   readonly stream: { write(line: string): void };
 }

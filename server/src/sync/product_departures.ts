@@ -3,7 +3,7 @@ import type { WithRevision } from './row_filter';
 import { visibleStorageIds } from './storage_access';
 import type { OutgoingProduct } from './sync_rows';
 
-export interface Departure {
+interface Departure {
   readonly productId: string;
   readonly storageId: string;
   readonly leftAt: string;

@@ -4,7 +4,7 @@ export const storageTypes = ['fridge', 'freezer', 'cupboard', 'pantry', 'wardrob
 
 // The app sends at most 500 rows and half a megabyte at a time; these leave it ample room and keep
 // what one request costs the server small, whatever a client sends.
-export const maxRowsPerTable = 1_000;
+const maxRowsPerTable = 1_000;
 export const syncBodyLimit = 2 * 1024 * 1024;
 
 const timestamps = {

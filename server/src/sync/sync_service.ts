@@ -53,9 +53,9 @@ interface Written {
 const nothingKept: ApplyOutcome<never> = { kept: [], refused: [], orphanPhotos: [], adjusted: false };
 
 // A device sends its changes in batches under this; more in one request is not an app's doing.
-export const maxRowsPerRequest = 1_000;
+const maxRowsPerRequest = 1_000;
 
-export const syncMessages = {
+const syncMessages = {
   tooManyRows: `Trop de lignes dans une seule synchronisation : ${maxRowsPerRequest} au plus.`,
 } as const;
 
