@@ -37,6 +37,10 @@ async function publishNewBuild(title: string): Promise<string> {
   if (version === undefined) throw new Error('Version introuvable dans sw.js.');
   const newVersion = `${version}-next`;
   await writeFile(workerFile, worker.replace(`const version = '${version}';`, `const version = '${newVersion}';`));
+  // A build writes the compressed copies with the files; stale ones would be served in their place.
+  for (const file of [indexFile, workerFile]) {
+    for (const copy of ['.br', '.gz']) await rm(file + copy, { force: true });
+  }
   return newVersion;
 }
 

@@ -4,7 +4,7 @@ import { AnonymousMerge } from '../accounts/anonymous_merge';
 import { UsersRepository } from '../accounts/users_repository';
 import { Authenticator } from '../auth/authenticator';
 import { PasswordHasher, type ScryptCost } from '../auth/passwords';
-import { RateLimiter, type RateRule, type RateRules } from '../auth/rate_limiter';
+import { defaultRateRules, RateLimiter, type RateRule, type RateRules } from '../auth/rate_limiter';
 import { SessionsRepository } from '../auth/sessions_repository';
 import { systemClock, type Clock } from '../db/clock';
 import { openDatabase } from '../db/connect';
@@ -36,7 +36,7 @@ export interface ApiServices {
 export interface ApiServiceOptions {
   readonly clock?: Clock;
   readonly scryptCost?: ScryptCost;
-  readonly rateRules?: RateRules;
+  readonly rateRules?: Partial<RateRules>;
   /** Failed joins allowed per account and per client address. */
   readonly joinRule?: RateRule;
 }
@@ -50,7 +50,7 @@ export function servicesOver(db: Db, dataDir: string, options: ApiServiceOptions
   const scopes = new ScopesRepository(db);
   const sessions = new SessionsRepository(db);
   const store = new PhotoStore(join(dataDir, photosFolder));
-  const limiter = new RateLimiter(db, clock, options.rateRules);
+  const limiter = new RateLimiter(db, clock, { ...defaultRateRules, ...options.rateRules });
   const codes = new ShareCodesRepository();
   const storageSharing = new StorageSharingService(db, counter, new SharedStoragesRepository(), codes, clock);
   const spaceSharing = new SpaceSharingService(db, scopes, new SharedScopesRepository(), codes, clock);
@@ -83,12 +83,15 @@ export interface ApiSetup {
 
 /**
  * Opens the database (SQLite in the data directory, PostgreSQL when a URL is given), brings it to the
- * latest schema and builds the services over it.
+ * latest schema and builds the services over it. A database handed in is used as it is and left open.
  */
-export async function createApiServices(target: {
-  readonly dataDir: string;
-  readonly databaseUrl?: string | undefined;
-}): Promise<ApiSetup> {
+export async function createApiServices(
+  target: { readonly dataDir: string; readonly databaseUrl?: string | undefined },
+  given: { readonly database?: Db | undefined; readonly services?: ApiServiceOptions | undefined } = {},
+): Promise<ApiSetup> {
+  if (given.database !== undefined) {
+    return { services: servicesOver(given.database, target.dataDir, given.services), close: () => Promise.resolve() };
+  }
   const db = openDatabase(target);
   try {
     await migrateToLatest(db);
@@ -96,5 +99,5 @@ export async function createApiServices(target: {
     await db.destroy();
     throw error;
   }
-  return { services: servicesOver(db, target.dataDir), close: () => db.destroy() };
+  return { services: servicesOver(db, target.dataDir, given.services), close: () => db.destroy() };
 }

@@ -152,8 +152,28 @@ const shareCodes: Migration = {
   },
 };
 
+// Products that left a unit for one the unit's other users cannot see; none was recorded before.
+const productDepartures: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('product_departures')
+      .addColumn('product_id', 'text', (c) => c.notNull())
+      .addColumn('storage_id', 'text', (c) => c.notNull())
+      .addColumn('left_at', 'text', (c) => c.notNull())
+      .addColumn('revision', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('product_departures_pk', ['product_id', 'storage_id'])
+      .execute();
+    await db.schema
+      .createIndex('product_departures_storage')
+      .on('product_departures')
+      .columns(['storage_id', 'revision'])
+      .execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes, because the migrator records it in the database. */
 export const migrations: Readonly<Record<string, Migration>> = {
   '0001_initial': initial,
   '0002_share_codes': shareCodes,
+  '0003_product_departures': productDepartures,
 };

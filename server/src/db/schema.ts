@@ -12,6 +12,7 @@ export interface Database {
   storages: StoragesTable;
   storage_members: StorageMembersTable;
   products: ProductsTable;
+  product_departures: ProductDeparturesTable;
   notes: NotesTable;
   shopping_items: ShoppingItemsTable;
   share_codes: ShareCodesTable;
@@ -92,6 +93,17 @@ interface ProductsTable {
   created_at: string;
   updated_at: string;
   deleted_at: string | null;
+  revision: number;
+}
+
+/**
+ * A product moved to another unit: whoever sees the unit it left, and not the one it went to, is told
+ * it is gone from there. One row per product and unit left, the latest departure.
+ */
+interface ProductDeparturesTable {
+  product_id: string;
+  storage_id: string;
+  left_at: string;
   revision: number;
 }
 

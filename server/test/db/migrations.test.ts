@@ -13,6 +13,7 @@ describe(`the schema on ${backend}`, () => {
     expect(tables).toEqual([
       'counters',
       'notes',
+      'product_departures',
       'products',
       'rate_limits',
       'scopes',
