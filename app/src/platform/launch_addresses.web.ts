@@ -1,0 +1,39 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { launchAddressOfQuery, type LaunchAddresses } from './launch_addresses';
+
+/**
+ * Takes the launch address out of the page's own address, so that a reload, or coming back to that
+ * history entry, does not open the same screen again.
+ */
+function takeLaunchFromPage(): string | null {
+  const url = new URL(window.location.href);
+  const address = launchAddressOfQuery(url.search);
+  if (url.searchParams.has('open')) {
+    url.searchParams.delete('open');
+    window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+  }
+  return address;
+}
+
+/**
+ * On Android, the address of the intent that started the app, then the app-URL-open events of the
+ * ones that reach it while it runs. In a browser, the installed app's shortcuts and links start a
+ * new page with the address in its query; nothing arrives while a page runs.
+ * Made once, before the router first reads the page's address.
+ */
+export function capacitorLaunchAddresses(): LaunchAddresses {
+  const fromPage = takeLaunchFromPage();
+  return {
+    async initial() {
+      if (!Capacitor.isNativePlatform()) return fromPage;
+      // Android answers nothing at all, or an empty text, for a start from the app's own icon.
+      const launch = await App.getLaunchUrl();
+      return launch?.url ? launch.url : null;
+    },
+    listen(listener) {
+      const handle = App.addListener('appUrlOpen', ({ url }) => listener(url));
+      return () => void handle.then((registered) => registered.remove());
+    },
+  };
+}
