@@ -4,7 +4,7 @@
  * in the query parameter "open" of the page's address, for example "/?open=product/<id>".
  */
 export interface LaunchAddresses {
-  /** The address the app was started with, or null for an ordinary start. */
+  /** The address the app was started with, unless it also comes through `listen`; null for an ordinary start. */
   initial(): Promise<string | null>;
   /** Calls `listener` with each address that reaches the running app; answers the function that stops it. */
   listen(listener: (address: string) => void): () => void;

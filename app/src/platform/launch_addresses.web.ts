@@ -17,20 +17,18 @@ function takeLaunchFromPage(): string | null {
 }
 
 /**
- * On Android, the address of the intent that started the app, then the app-URL-open events of the
- * ones that reach it while it runs. In a browser, the installed app's shortcuts and links start a
- * new page with the address in its query; nothing arrives while a page runs.
- * Made once, before the router first reads the page's address.
+ * On Android, the app-URL-open events of the App plugin. The address a widget tap started the app
+ * with comes the same way: the bridge hands the launching intent to the plugins as it starts, and
+ * the plugin keeps that event until a listener comes; reading the launch address as well would open
+ * the same screen twice, so `initial` answers nothing there.
+ * In a browser, the installed app's shortcuts and links start a new page with the address in its
+ * query; nothing arrives while a page runs. Made once, before the router first reads the page's
+ * address.
  */
 export function capacitorLaunchAddresses(): LaunchAddresses {
   const fromPage = takeLaunchFromPage();
   return {
-    async initial() {
-      if (!Capacitor.isNativePlatform()) return fromPage;
-      // Android answers nothing at all, or an empty text, for a start from the app's own icon.
-      const launch = await App.getLaunchUrl();
-      return launch?.url ? launch.url : null;
-    },
+    initial: () => Promise.resolve(Capacitor.isNativePlatform() ? null : fromPage),
     listen(listener) {
       const handle = App.addListener('appUrlOpen', ({ url }) => listener(url));
       return () => void handle.then((registered) => registered.remove());
