@@ -19,9 +19,22 @@ import { insertProduct, insertStorage, openInventory, settle, type Inventory } f
 /** The preferences as the widgets see them, with every write and update request in one log. */
 class WidgetStore extends MemoryPreferencesBackend {
   readonly log: string[] = [];
+  private _held: Promise<void> | undefined;
 
-  override set(key: string, value: string): Promise<void> {
+  /** Makes the next write wait until the answered function is called, as a slow platform store would. */
+  hold(): () => void {
+    let release = (): void => undefined;
+    this._held = new Promise<undefined>((resolve) => {
+      release = () => resolve(undefined);
+    });
+    return () => release();
+  }
+
+  override async set(key: string, value: string): Promise<void> {
     this.log.push(`set ${key}`);
+    const held = this._held;
+    this._held = undefined;
+    await held;
     return super.set(key, value);
   }
 }
@@ -136,6 +149,21 @@ describe('refresh', () => {
     expect(warn).toHaveBeenCalledExactlyOnceWith(
       'Mise à jour des widgets impossible : RangeError: Colonne day : jour attendu, "mardi" trouvé',
     );
+  });
+
+  it('lets the later of two overlapping refreshes write last', async () => {
+    const { inventory, store, controller } = await openWidgets();
+    await insertNote(inventory.db, { day: '2025-03-06', text: 'Avant' });
+    const release = store.hold();
+    const first = controller.refresh();
+    await settle();
+    await insertNote(inventory.db, { day: '2025-03-06', text: 'Après', position: 1 });
+    const second = controller.refresh();
+    await settle();
+    release();
+    await Promise.all([first, second]);
+    const notes = JSON.parse(store.entries.get('notes.items') ?? '') as { text: string }[];
+    expect(notes.map((line) => line.text)).toEqual(['Avant', 'Après']);
   });
 
   it('stops its pending refresh when the app goes away', async () => {
