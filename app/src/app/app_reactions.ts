@@ -1,9 +1,27 @@
-import { DataRevision, lifecycleProvider, type Registry } from '../core/providers';
+import { DataRevision, dataRevisionProvider, lifecycleProvider, type Registry } from '../core/providers';
+import { appRouterProvider } from '../core/router/app_router';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
+import { widgetsControllerProvider } from '../features/widgets/application/widgets_controller';
 
 /** What the app does once its first frame is on screen. */
 export function afterFirstFrame(registry: Registry): void {
   void registry.read(syncControllerProvider).syncNow();
+  const widgets = registry.read(widgetsControllerProvider);
+  void widgets.refresh();
+  void widgets.listenToLaunches(registry.read(appRouterProvider));
+}
+
+/**
+ * After every change of the data, what mirrors it outside the app is brought up to date a moment
+ * later. Answers the function that stops it, pending refresh and tap listening included.
+ */
+export function reactToDataChanges(registry: Registry): () => void {
+  const widgets = registry.read(widgetsControllerProvider);
+  const stop = registry.listen(dataRevisionProvider, () => widgets.scheduleRefresh());
+  return () => {
+    stop();
+    widgets.dispose();
+  };
 }
 
 /**

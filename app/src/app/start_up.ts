@@ -13,15 +13,20 @@ import {
   secureStoreProvider,
 } from '../core/providers';
 import { deviceInfoProvider } from '../core/providers/device_info_provider';
+import { launchAddressesProvider, widgetHostProvider } from '../core/providers/home_screen_providers';
 import { initialIdentityProvider } from '../core/identity/identity_controller';
 import { IdentityStorage } from '../core/identity/identity_storage';
 import { PhotoIndex, photoIndexProvider } from '../core/photos/photo_store';
 import { accountRepositoryProvider } from '../features/account/application/account_provider';
 import { deviceRegistrationProvider } from '../features/sync/application/device_registration';
+import { showStorageForm } from '../features/storages/presentation/storage_form_sheet';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
+import { newStorageFormProvider } from '../features/widgets/application/widgets_controller';
 import { unknownDevice } from '../platform/device_info';
+import { noLaunchAddresses } from '../platform/launch_addresses';
 import { PreferencesStore } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
+import { noWidgetHost } from '../platform/widget_host';
 
 /**
  * Prepares what every feature needs and builds the registry root over it. The resources load side
@@ -46,7 +51,10 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(lifecycleProvider, platform.lifecycle),
     override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
     ...(platform.createBarcodeDecoder ? [override(barcodeDecoderProvider, platform.createBarcodeDecoder)] : []),
+    override(widgetHostProvider, platform.widgetHost ?? noWidgetHost),
+    override(launchAddressesProvider, platform.launchAddresses ?? noLaunchAddresses),
     overrideWith(deviceRegistrationProvider, (read) => read(accountRepositoryProvider)),
+    override(newStorageFormProvider, () => showStorageForm()),
   ]);
   // From the first write on, each local change schedules a sync: nothing else creates the controller this early.
   registry.read(syncControllerProvider).listenToLocalChanges();

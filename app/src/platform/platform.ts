@@ -2,9 +2,11 @@ import type { BarcodeDecoderFactory } from './barcode_decoder';
 import type { DatabaseOpener } from './database';
 import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
+import type { LaunchAddresses } from './launch_addresses';
 import type { AppLifecycle } from './lifecycle';
 import type { PreferencesBackend } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { WidgetHost } from './widget_host';
 
 /** The platform services start-up hands to the registry; one set per platform. */
 export interface Platform {
@@ -17,4 +19,7 @@ export interface Platform {
   readonly deviceInfo?: DeviceInfo;
   /** Absent where there is no camera to scan with (Node tools). */
   readonly createBarcodeDecoder?: BarcodeDecoderFactory;
+  /** Absent where no home screen holds widgets, and nothing opens the app with an address (Node tools). */
+  readonly widgetHost?: WidgetHost;
+  readonly launchAddresses?: LaunchAddresses;
 }

@@ -2,10 +2,12 @@ import { createBarcodeDecoder } from './barcode_decoder.web';
 import { openWebDatabase } from './database.web';
 import { capacitorDeviceInfo } from './device_info.web';
 import { opfsFiles } from './files.web';
+import { capacitorLaunchAddresses } from './launch_addresses.web';
 import { capacitorLifecycle } from './lifecycle.web';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences.web';
 import { webSecureStore } from './secure_store.web';
+import { capacitorWidgetHost } from './widget_host.web';
 
 export const webPlatform: Platform = {
   openDatabase: openWebDatabase,
@@ -15,4 +17,6 @@ export const webPlatform: Platform = {
   lifecycle: capacitorLifecycle,
   deviceInfo: capacitorDeviceInfo,
   createBarcodeDecoder,
+  widgetHost: capacitorWidgetHost,
+  launchAddresses: capacitorLaunchAddresses(),
 };

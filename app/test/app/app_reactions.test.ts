@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reactToLifecycle } from '../../src/app/app_reactions';
-import { dataRevisionProvider, lifecycleProvider, override, Registry } from '../../src/core/providers';
+import { reactToDataChanges, reactToLifecycle } from '../../src/app/app_reactions';
+import { DataRevision, dataRevisionProvider, lifecycleProvider, override, Registry } from '../../src/core/providers';
 import { syncControllerProvider } from '../../src/features/sync/application/sync_controller';
+import { widgetsControllerProvider } from '../../src/features/widgets/application/widgets_controller';
 import { ManualLifecycle } from '../../src/platform/lifecycle.manual';
 
 function appWithLifecycle() {
@@ -34,5 +35,23 @@ describe('lifecycle reactions', () => {
     lifecycle.emit('resumed');
     expect(registry.read(dataRevisionProvider)).toBe(0);
     expect(syncNow).not.toHaveBeenCalled();
+  });
+});
+
+describe('data reactions', () => {
+  it('ask for a widgets refresh at every change, until the app goes away', () => {
+    const registry = new Registry();
+    const widgets = registry.read(widgetsControllerProvider);
+    const scheduleRefresh = vi.spyOn(widgets, 'scheduleRefresh').mockImplementation(() => undefined);
+    const dispose = vi.spyOn(widgets, 'dispose');
+    const stop = reactToDataChanges(registry);
+    DataRevision.bump(registry);
+    DataRevision.bump(registry);
+    expect(scheduleRefresh).toHaveBeenCalledTimes(2);
+
+    stop();
+    DataRevision.bump(registry);
+    expect(scheduleRefresh).toHaveBeenCalledTimes(2);
+    expect(dispose).toHaveBeenCalledOnce();
   });
 });

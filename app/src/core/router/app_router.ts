@@ -36,6 +36,7 @@ export class AppRouter {
   private readonly _waiting = new Map<string, _Waiting>();
   private _nextPushWaits: _Waiting | undefined;
   private _afterNextChange: (() => void) | undefined;
+  private _openOnArrival: { readonly tab: string; readonly path: string } | undefined;
 
   /** The path of the current location, "/" before the router view is on screen. */
   get path(): string {
@@ -59,6 +60,28 @@ export class AppRouter {
    * tab lies under the two others in the history, so that back on either of them lands on it.
    */
   go(path: string): void {
+    this._openOnArrival = undefined;
+    this._go(path);
+  }
+
+  /**
+   * Shows the tab whose root is `tab`, then opens `path` over it: what a tap on a notification or a
+   * widget does. The push waits until the history has reached the tab, since going there may step
+   * back first, which lands later; a move asked for in between wins over it.
+   */
+  openOverTab(tab: string, path: string): void {
+    this._openOnArrival = undefined;
+    if (!this._navigation) return;
+    if (this.path === tab) {
+      void this.push(path);
+      return;
+    }
+    // Set first: a history that reports its moves at once arrives while `_go` still runs.
+    this._openOnArrival = { tab, path };
+    this._go(tab);
+  }
+
+  private _go(path: string): void {
     const navigation = this._navigation;
     if (!navigation) return;
     const target = tabIndexOf(path);
@@ -69,9 +92,11 @@ export class AppRouter {
     } else if (target > 0 && home === top) {
       navigation.push(path);
     } else if (target > 0 && home >= 0 && home < top - 1) {
-      // Deeper screens first go, then the tab opens above the storage tab as if chosen there.
-      this._afterNextChange = () => navigation.push(path);
-      navigation.back(top - home);
+      // Deeper screens go down to the one just above the storage tab, which the tab then replaces
+      // as if chosen there. A push instead, landing while the outlet still animates the step back,
+      // left the screen that was stepped away from drawn over the tab.
+      this._afterNextChange = () => navigation.replace(path, false);
+      navigation.back(top - home - 1);
     } else if (path !== this.path) {
       navigation.replace(path, target < 0 || tabIndexOf(this.path) < 0);
     }
@@ -79,6 +104,7 @@ export class AppRouter {
 
   /** Opens a screen on top; answers what it closed with through `pop`, or undefined. */
   push<T = never>(path: string): Promise<T | undefined> {
+    this._openOnArrival = undefined;
     const navigation = this._navigation;
     if (!navigation) return Promise.resolve(undefined);
     return new Promise<unknown>((resolve) => {
@@ -89,11 +115,13 @@ export class AppRouter {
   }
 
   pushReplacement(path: string): void {
+    this._openOnArrival = undefined;
     this._navigation?.replace(path, true);
   }
 
   /** Closes the top screen; its opener, if it waits, receives `value`. */
   pop(value?: unknown): void {
+    this._openOnArrival = undefined;
     const navigation = this._navigation;
     const top = this._entries.at(-1);
     if (!navigation || !top) return;
@@ -123,6 +151,8 @@ export class AppRouter {
     const next = this._afterNextChange;
     this._afterNextChange = undefined;
     next?.();
+    const arrival = this._openOnArrival;
+    if (arrival?.tab === this.path) void this.push(arrival.path);
   }
 
   private _settle(key: string): void {
