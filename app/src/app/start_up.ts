@@ -12,16 +12,20 @@ import {
   Registry,
   secureStoreProvider,
 } from '../core/providers';
+import { clipboardProvider } from '../core/providers/clipboard_provider';
 import { deviceInfoProvider } from '../core/providers/device_info_provider';
+import { systemShareProvider } from '../core/providers/system_share_provider';
 import { initialIdentityProvider } from '../core/identity/identity_controller';
 import { IdentityStorage } from '../core/identity/identity_storage';
 import { PhotoIndex, photoIndexProvider } from '../core/photos/photo_store';
 import { accountRepositoryProvider } from '../features/account/application/account_provider';
 import { deviceRegistrationProvider } from '../features/sync/application/device_registration';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
+import { noClipboard } from '../platform/clipboard';
 import { unknownDevice } from '../platform/device_info';
 import { PreferencesStore } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
+import { noSystemShare } from '../platform/system_share';
 
 /**
  * Prepares what every feature needs and builds the registry root over it. The resources load side
@@ -45,6 +49,8 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(secureStoreProvider, platform.secureStore),
     override(lifecycleProvider, platform.lifecycle),
     override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
+    override(clipboardProvider, platform.clipboard ?? noClipboard),
+    override(systemShareProvider, platform.systemShare ?? noSystemShare),
     ...(platform.createBarcodeDecoder ? [override(barcodeDecoderProvider, platform.createBarcodeDecoder)] : []),
     overrideWith(deviceRegistrationProvider, (read) => read(accountRepositoryProvider)),
   ]);

@@ -1,10 +1,12 @@
 import type { BarcodeDecoderFactory } from './barcode_decoder';
+import type { Clipboard } from './clipboard';
 import type { DatabaseOpener } from './database';
 import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
 import type { AppLifecycle } from './lifecycle';
 import type { PreferencesBackend } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { SystemShare } from './system_share';
 
 /** The platform services start-up hands to the registry; one set per platform. */
 export interface Platform {
@@ -17,4 +19,7 @@ export interface Platform {
   readonly deviceInfo?: DeviceInfo;
   /** Absent where there is no camera to scan with (Node tools). */
   readonly createBarcodeDecoder?: BarcodeDecoderFactory;
+  /** Absent where there is no clipboard or share sheet (Node tools). */
+  readonly clipboard?: Clipboard;
+  readonly systemShare?: SystemShare;
 }

@@ -1,4 +1,5 @@
 import { createBarcodeDecoder } from './barcode_decoder.web';
+import { capacitorClipboard } from './clipboard.web';
 import { openWebDatabase } from './database.web';
 import { capacitorDeviceInfo } from './device_info.web';
 import { opfsFiles } from './files.web';
@@ -6,6 +7,7 @@ import { capacitorLifecycle } from './lifecycle.web';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences.web';
 import { webSecureStore } from './secure_store.web';
+import { capacitorShare } from './system_share.web';
 
 export const webPlatform: Platform = {
   openDatabase: openWebDatabase,
@@ -15,4 +17,6 @@ export const webPlatform: Platform = {
   lifecycle: capacitorLifecycle,
   deviceInfo: capacitorDeviceInfo,
   createBarcodeDecoder,
+  clipboard: capacitorClipboard,
+  systemShare: capacitorShare,
 };

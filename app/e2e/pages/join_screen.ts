@@ -1,0 +1,28 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The screen where a share code is typed or scanned. */
+export class JoinScreen {
+  readonly root: Locator;
+
+  constructor(page: Page) {
+    this.root = page.locator('.join-page:not(.ion-page-hidden)');
+  }
+
+  codeField(): Locator {
+    return this.root.getByRole('textbox', { name: 'Code de partage' });
+  }
+
+  joinButton(): Locator {
+    return this.root.getByRole('button', { name: 'Rejoindre', exact: true });
+  }
+
+  scanButton(): Locator {
+    return this.root.getByRole('button', { name: 'Scanner le QR code' });
+  }
+
+  /** Types the code one key at a time, as a person would, so that the field formats as it goes. */
+  async type(code: string): Promise<void> {
+    await this.codeField().click();
+    await this.codeField().pressSequentially(code);
+  }
+}
