@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppDrawer } from './pages/app_drawer';
 import { HomeScreen } from './pages/home_screen';
 import { JoinScreen } from './pages/join_screen';
+import { MainShell } from './pages/main_shell';
 import { ShareSheet } from './pages/share_sheet';
 import { ShoppingScreen } from './pages/shopping_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
@@ -217,6 +218,42 @@ describe('sharing a storage unit', () => {
     expect(await ownerUnit.root.locator('.storage-shared-banner').count()).toBe(0);
 
     expect(owner.phone.errors).toEqual([]);
+    expect(member.phone.errors).toEqual([]);
+    await owner.phone.close();
+    await member.phone.close();
+  });
+});
+
+describe('the share sheet and the join screen on their own', () => {
+  it('says when the code cannot be had, and gets it on "Réessayer"', async () => {
+    const owner = await openPhone();
+    const list = new ShoppingScreen(owner.page);
+    await list.open();
+    await owner.phone.context.setOffline(true);
+    const sheet = new ShareSheet(owner.page);
+    await list.appBarButton('Partager').click();
+    await sheet.root.getByText('Serveur injoignable. Vérifiez votre connexion internet.').waitFor();
+    expect(await sheet.qrCode().count()).toBe(0);
+    await owner.phone.context.setOffline(false);
+    await sheet.button('Réessayer').click();
+    expect(await sheet.code()).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    await owner.phone.close();
+  });
+
+  it('goes to the calendar tab after joining a calendar', async () => {
+    const owner = await openPhone();
+    const response = await fetch(`${e2e.server.url}api/spaces/calendar/share`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
+      body: '{}',
+    });
+    const { data } = (await response.json()) as { data: { share_code: string } };
+    const member = await openPhone();
+    const join = await joinScreen(member.page);
+    await join.type(data.share_code);
+    await join.joinButton().click();
+    await toast(member.page, 'Calendrier rejoint.').waitFor();
+    await expect.poll(() => new MainShell(member.page).selectedTab().textContent()).toBe('Calendrier');
     expect(member.phone.errors).toEqual([]);
     await owner.phone.close();
     await member.phone.close();

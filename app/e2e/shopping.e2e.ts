@@ -1,5 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { AppDrawer } from './pages/app_drawer';
+import { JoinScreen } from './pages/join_screen';
+import { ShareSheet } from './pages/share_sheet';
 import { ShoppingScreen } from './pages/shopping_screen';
 import { launchPersistentPhone, newPhone, type Phone } from './support/browser';
 import { screenshot } from './support/screenshot';
@@ -24,7 +27,6 @@ describe('shopping list', () => {
     const phone = await launchPersistentPhone();
     const { page, shopping } = await onShoppingTab(phone);
     await shopping.emptyTitle().waitFor();
-    await screenshot(page, 'shopping_empty');
 
     await shopping.add('  Lait  ');
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Lait']);
@@ -41,7 +43,6 @@ describe('shopping list', () => {
     await shopping.checkbox('Pain').click();
     await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Pain', 'Lait']);
     expect(await shopping.basketTitle().textContent()).toBe('Dans le panier (2)');
-    await screenshot(page, 'shopping_groups');
 
     await shopping.add('PAIN');
     await toast(page, '« PAIN » est de nouveau à acheter.').waitFor();
@@ -96,6 +97,48 @@ describe('shopping list', () => {
     await page.reload();
     await shopping.open();
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Pâtes', 'Sel', 'Farine']);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
+  it('draws the list, its share sheet with a white QR code, and the join screen', async () => {
+    const phone = await newPhone(e2e.browser, { colorScheme });
+    const { page, shopping } = await onShoppingTab(phone);
+    await shopping.emptyTitle().waitFor();
+    await screenshot(page, `shopping_empty_${colorScheme}`);
+
+    const labels = [
+      'Café',
+      'Œufs',
+      'Tomates cerises en grappe, bien mûres, pour la salade',
+      'Pain de campagne',
+      'Lait',
+    ];
+    for (const label of labels) await shopping.add(label);
+    await shopping.checkbox('Café').click();
+    await shopping.checkbox('Œufs').click();
+    await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Œufs', 'Café']);
+    await screenshot(page, `shopping_${colorScheme}`);
+
+    const sheet = new ShareSheet(page);
+    await sheet.openWith(shopping.appBarButton('Partager'));
+    await sheet.code();
+    const ground = await sheet.root
+      .locator('.share-sheet-qr')
+      .evaluate((square) => getComputedStyle(square).backgroundColor);
+    expect(ground).toBe('rgb(255, 255, 255)');
+    await screenshot(page, `share_sheet_${colorScheme}`);
+    await sheet.close();
+
+    const drawer = new AppDrawer(page);
+    await drawer.open();
+    await drawer.entry('Rejoindre un partage').click();
+    const join = new JoinScreen(page);
+    await join.type('ab3d1');
+    await join.settled();
+    await screenshot(page, `join_${colorScheme}`);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -8,6 +8,20 @@ export class JoinScreen {
     this.root = page.locator('.join-page:not(.ion-page-hidden)');
   }
 
+  /** Waits until the screen has finished sliding in, for a screenshot of it alone. */
+  async settled(): Promise<void> {
+    await this.root.evaluate(
+      (page) =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            if (page.getAnimations().every((animation) => animation.playState !== 'running')) resolve();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+  }
+
   codeField(): Locator {
     return this.root.getByRole('textbox', { name: 'Code de partage' });
   }

@@ -8,6 +8,18 @@ export class ShareSheet {
     this.root = page.locator('ion-modal.app-sheet');
   }
 
+  /** Taps `trigger` and waits until the sheet has finished sliding up. */
+  async openWith(trigger: Locator): Promise<void> {
+    const presented = this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
+        }),
+    );
+    await trigger.click();
+    await presented;
+  }
+
   title(): Locator {
     return this.root.locator('.share-sheet-title');
   }

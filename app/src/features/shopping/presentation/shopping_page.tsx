@@ -225,7 +225,7 @@ export function ShoppingPage() {
         actions={<SpaceShareButton space={SharedSpace.shopping} />}
         below={spaceSharedBanner(SharedSpace.shopping)}
       />
-      <form className="shopping-add" onSubmit={(event) => void _add(event)}>
+      <form className="shopping-add" aria-label="Ajouter un article" onSubmit={(event) => void _add(event)}>
         <IonInput
           ref={field}
           fill="outline"
