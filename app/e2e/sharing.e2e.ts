@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { AppDrawer } from './pages/app_drawer';
 import { HomeScreen } from './pages/home_screen';
 import { JoinScreen } from './pages/join_screen';
 import { MainShell } from './pages/main_shell';
@@ -43,16 +42,6 @@ async function dialog(page: Page, title: string) {
   return alert;
 }
 
-/** Opens the join screen from the drawer, as the person who received a code would. */
-async function joinScreen(page: Page): Promise<JoinScreen> {
-  const drawer = new AppDrawer(page);
-  await drawer.open();
-  await drawer.entry('Rejoindre un partage').click();
-  const join = new JoinScreen(page);
-  await join.codeField().waitFor();
-  return join;
-}
-
 describe('sharing the shopping list', () => {
   it('joins by a typed code, brings each side what the other adds, and ends with a leave and a stop', async () => {
     const owner = await openPhone();
@@ -74,7 +63,7 @@ describe('sharing the shopping list', () => {
     await sheet.close();
 
     const member = await openPhone();
-    const join = await joinScreen(member.page);
+    const join = await JoinScreen.fromDrawer(member.page);
     // A code the server does not know: its message, and the screen ready for the next try.
     await join.type('zzzz 9999');
     expect(await join.codeField().inputValue()).toBe('ZZZZ-9999');
@@ -180,7 +169,7 @@ describe('sharing a storage unit', () => {
       .toEqual([{ text: `Rejoignez mon partage sur Norveta : ${code}` }]);
 
     const member = await openPhone();
-    const join = await joinScreen(member.page);
+    const join = await JoinScreen.fromDrawer(member.page);
     await join.type(code);
     await join.codeField().press('Enter');
     await toast(member.page, 'Rangement rejoint.').waitFor();
@@ -249,7 +238,7 @@ describe('the share sheet and the join screen on their own', () => {
     });
     const { data } = (await response.json()) as { data: { share_code: string } };
     const member = await openPhone();
-    const join = await joinScreen(member.page);
+    const join = await JoinScreen.fromDrawer(member.page);
     await join.type(data.share_code);
     await join.joinButton().click();
     await toast(member.page, 'Calendrier rejoint.').waitFor();

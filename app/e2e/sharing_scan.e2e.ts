@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppDrawer } from './pages/app_drawer';
 import { HomeScreen } from './pages/home_screen';
 import { JoinScreen } from './pages/join_screen';
 import { MainShell } from './pages/main_shell';
@@ -61,15 +60,6 @@ async function sharedListOnScreen(page: Page): Promise<{ picture: GreyImage; cod
   return { picture, code };
 }
 
-async function joinScreen(page: Page): Promise<JoinScreen> {
-  const drawer = new AppDrawer(page);
-  await drawer.open();
-  await drawer.entry('Rejoindre un partage').click();
-  const screen = new JoinScreen(page);
-  await screen.scanButton().waitFor();
-  return screen;
-}
-
 describe('the share QR code', () => {
   it('reads back, through the app’s own scanner, as the share content, drawn in the dark theme', async () => {
     const { phone, page } = await phoneOnHome('dark');
@@ -98,7 +88,7 @@ describe('the share QR code', () => {
     member.page.on('request', (request) => {
       if (request.url().endsWith('/api/join')) joins.push(request.postData() ?? '');
     });
-    const screen = await joinScreen(member.page);
+    const screen = await JoinScreen.fromDrawer(member.page);
 
     await filming(qrImage('https://exemple.fr/menu'));
     await screen.scanButton().click();

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { AppDrawer } from './pages/app_drawer';
 import { JoinScreen } from './pages/join_screen';
 import { ShareSheet } from './pages/share_sheet';
 import { ShoppingScreen } from './pages/shopping_screen';
@@ -132,10 +131,7 @@ describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
     await screenshot(page, `share_sheet_${colorScheme}`);
     await sheet.close();
 
-    const drawer = new AppDrawer(page);
-    await drawer.open();
-    await drawer.entry('Rejoindre un partage').click();
-    const join = new JoinScreen(page);
+    const join = await JoinScreen.fromDrawer(page);
     await join.type('ab3d1');
     await join.settled();
     await screenshot(page, `join_${colorScheme}`);

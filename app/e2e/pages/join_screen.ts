@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { AppDrawer } from './app_drawer';
 
 /** The screen where a share code is typed or scanned. */
 export class JoinScreen {
@@ -6,6 +7,16 @@ export class JoinScreen {
 
   constructor(page: Page) {
     this.root = page.locator('.join-page:not(.ion-page-hidden)');
+  }
+
+  /** Opens the screen from the drawer of a tab, as the person who received a code would. */
+  static async fromDrawer(page: Page): Promise<JoinScreen> {
+    const drawer = new AppDrawer(page);
+    await drawer.open();
+    await drawer.entry('Rejoindre un partage').click();
+    const screen = new JoinScreen(page);
+    await screen.codeField().waitFor();
+    return screen;
   }
 
   /** Waits until the screen has finished sliding in, for a screenshot of it alone. */

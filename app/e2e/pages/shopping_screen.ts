@@ -87,10 +87,11 @@ export class ShoppingScreen {
   /** Swipes an item from the end edge towards the start, all the way. */
   async swipeAway(label: string): Promise<void> {
     const box = await this.requiredBox(this.item(label).locator('ion-item'));
-    const y = box.y + box.height / 2;
-    await this.page.mouse.move(box.x + box.width - 20, y);
+    // From the middle of the row: its end holds the drag handle.
+    const [x, y] = [box.x + box.width * 0.6, box.y + box.height / 2];
+    await this.page.mouse.move(x, y);
     await this.page.mouse.down();
-    for (let step = 1; step <= 10; step++) await this.page.mouse.move(box.x + box.width - 20 - step * 36, y);
+    for (let step = 1; step <= 10; step++) await this.page.mouse.move(x - step * 30, y);
     await this.page.mouse.up();
   }
 
