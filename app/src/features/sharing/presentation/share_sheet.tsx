@@ -43,6 +43,7 @@ function useCanSend(): boolean {
         (answer) => {
           if (active) setCanSend(answer);
         },
+        // A phone that cannot tell is offered no button that might lead nowhere.
         () => undefined,
       );
     return () => {
@@ -164,8 +165,8 @@ function ShareSheet({ target, close }: ShareSheetProps) {
     );
   } else if (load.status === 'loading') {
     body = (
-      <div className="share-sheet-loading">
-        <IonSpinner name="circular" aria-label="Demande du code" />
+      <div className="share-sheet-loading" role="status" aria-label="Demande du code au serveur">
+        <IonSpinner name="circular" aria-hidden="true" />
       </div>
     );
   } else {
