@@ -12,8 +12,10 @@ import {
   Registry,
   secureStoreProvider,
 } from '../core/providers';
+import { clipboardProvider } from '../core/providers/clipboard_provider';
 import { deviceInfoProvider } from '../core/providers/device_info_provider';
 import { launchAddressesProvider, widgetHostProvider } from '../core/providers/home_screen_providers';
+import { systemShareProvider } from '../core/providers/system_share_provider';
 import { initialIdentityProvider } from '../core/identity/identity_controller';
 import { IdentityStorage } from '../core/identity/identity_storage';
 import { PhotoIndex, photoIndexProvider } from '../core/photos/photo_store';
@@ -22,11 +24,13 @@ import { deviceRegistrationProvider } from '../features/sync/application/device_
 import { showStorageForm } from '../features/storages/presentation/storage_form_sheet';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
 import { newStorageFormProvider } from '../features/widgets/application/widgets_controller';
+import { noClipboard } from '../platform/clipboard';
 import { unknownDevice } from '../platform/device_info';
 import { noLaunchAddresses } from '../platform/launch_addresses';
 import { PreferencesStore } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
 import { noWidgetHost } from '../platform/widget_host';
+import { noSystemShare } from '../platform/system_share';
 
 /**
  * Prepares what every feature needs and builds the registry root over it. The resources load side
@@ -50,6 +54,8 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(secureStoreProvider, platform.secureStore),
     override(lifecycleProvider, platform.lifecycle),
     override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
+    override(clipboardProvider, platform.clipboard ?? noClipboard),
+    override(systemShareProvider, platform.systemShare ?? noSystemShare),
     ...(platform.createBarcodeDecoder ? [override(barcodeDecoderProvider, platform.createBarcodeDecoder)] : []),
     override(widgetHostProvider, platform.widgetHost ?? noWidgetHost),
     override(launchAddressesProvider, platform.launchAddresses ?? noLaunchAddresses),

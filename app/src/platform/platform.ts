@@ -1,4 +1,5 @@
 import type { BarcodeDecoderFactory } from './barcode_decoder';
+import type { Clipboard } from './clipboard';
 import type { DatabaseOpener } from './database';
 import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
@@ -7,6 +8,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { PreferencesBackend } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { WidgetHost } from './widget_host';
+import type { SystemShare } from './system_share';
 
 /** The platform services start-up hands to the registry; one set per platform. */
 export interface Platform {
@@ -22,4 +24,7 @@ export interface Platform {
   /** Absent where no home screen holds widgets, and nothing opens the app with an address (Node tools). */
   readonly widgetHost?: WidgetHost;
   readonly launchAddresses?: LaunchAddresses;
+  /** Absent where there is no clipboard or share sheet (Node tools). */
+  readonly clipboard?: Clipboard;
+  readonly systemShare?: SystemShare;
 }

@@ -1,4 +1,5 @@
 import { createBarcodeDecoder } from './barcode_decoder.web';
+import { capacitorClipboard } from './clipboard.web';
 import { openWebDatabase } from './database.web';
 import { capacitorDeviceInfo } from './device_info.web';
 import { opfsFiles } from './files.web';
@@ -8,6 +9,7 @@ import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences.web';
 import { webSecureStore } from './secure_store.web';
 import { capacitorWidgetHost } from './widget_host.web';
+import { capacitorShare } from './system_share.web';
 
 export const webPlatform: Platform = {
   openDatabase: openWebDatabase,
@@ -19,4 +21,6 @@ export const webPlatform: Platform = {
   createBarcodeDecoder,
   widgetHost: capacitorWidgetHost,
   launchAddresses: capacitorLaunchAddresses(),
+  clipboard: capacitorClipboard,
+  systemShare: capacitorShare,
 };

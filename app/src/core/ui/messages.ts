@@ -41,7 +41,7 @@ export function showMessage(text: string, { actionLabel, isError, onAction }: Sh
 }
 
 /** The text a person may see for a failure: only server-call errors are written for them. */
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof ApiException ? error.message : unexpectedErrorText;
 }
 

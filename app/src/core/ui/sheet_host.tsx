@@ -7,8 +7,14 @@ export interface SheetControls<T> {
   readonly close: (value?: T) => void;
 }
 
+/** How a screen reader announces the sheet. */
+interface SheetOptions {
+  readonly label?: string;
+}
+
 interface _Request {
   readonly id: number;
+  readonly label: string | undefined;
   readonly render: (controls: SheetControls<unknown>) => ReactNode;
   /** Answers the opener; a promise settles once, so the dismissal after a close changes nothing. */
   readonly settle: (value: unknown) => void;
@@ -22,13 +28,17 @@ let nextId = 0;
  * closed it with, or undefined when the user swiped it away. Without the host on screen (no app
  * frame yet) nothing opens.
  */
-export function showSheet<T>(render: (controls: SheetControls<T>) => ReactNode): Promise<T | undefined> {
+export function showSheet<T>(
+  render: (controls: SheetControls<T>) => ReactNode,
+  { label }: SheetOptions = {},
+): Promise<T | undefined> {
   const show = showRequest;
   if (!show) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     nextId += 1;
     show({
       id: nextId,
+      label,
       render: render as (controls: SheetControls<unknown>) => ReactNode,
       settle: resolve as (value: unknown) => void,
     });
@@ -65,6 +75,7 @@ export function SheetHost() {
       key={request.id}
       isOpen={open}
       className="app-sheet"
+      aria-label={request.label}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
