@@ -91,8 +91,11 @@ describe('shopping list', () => {
     expect(await shopping.toBuy().locator('ion-reorder').count()).toBe(3);
 
     await shopping.drag('Pâtes', 'Sel');
+    // The sync that a change starts reads what is stored: once one has begun after the move, it is on disk.
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/sync'));
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Pâtes', 'Sel', 'Farine']);
     expect(await shopping.labels(shopping.basket())).toEqual(['Riz']);
+    await (await sent).response();
     await page.reload();
     await shopping.open();
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Pâtes', 'Sel', 'Farine']);

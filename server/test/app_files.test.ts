@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -138,6 +139,11 @@ describe('security headers', () => {
     const directives = new Map(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
     expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives.get('worker-src')).toEqual(["'self'"]);
+    // Only the handler text "return;" that Ionic sets to probe for an event, never a real handler.
+    expect(directives.get('script-src-attr')).toEqual([
+      "'unsafe-hashes'",
+      `'sha256-${createHash('sha256').update('return;').digest('base64')}'`,
+    ]);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
   });

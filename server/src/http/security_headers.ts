@@ -3,10 +3,13 @@ import { isApiPath } from './api_path';
 
 // The app runs its database and its barcode decoder as WebAssembly, the database in a worker; it
 // styles through inline style attributes, shows photos from blob URLs and QR codes from data URLs,
-// and reaches the product database over HTTPS. Nothing may frame it.
+// and reaches the product database over HTTPS. Nothing may frame it. Ionic's React bindings test
+// whether the browser knows an event by setting the handler attribute "return;" on a loose element:
+// that one text may run as an attribute, no other.
 const appPolicy = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
+  "script-src-attr 'unsafe-hashes' 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='",
   "worker-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
