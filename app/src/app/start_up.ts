@@ -13,6 +13,7 @@ import {
   secureStoreProvider,
 } from '../core/providers';
 import { deviceInfoProvider } from '../core/providers/device_info_provider';
+import { fileSaverProvider } from '../core/providers/file_saver_provider';
 import { initialIdentityProvider } from '../core/identity/identity_controller';
 import { IdentityStorage } from '../core/identity/identity_storage';
 import { PhotoIndex, photoIndexProvider } from '../core/photos/photo_store';
@@ -46,6 +47,7 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(lifecycleProvider, platform.lifecycle),
     override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
     ...(platform.createBarcodeDecoder ? [override(barcodeDecoderProvider, platform.createBarcodeDecoder)] : []),
+    ...(platform.fileSaver ? [override(fileSaverProvider, platform.fileSaver)] : []),
     overrideWith(deviceRegistrationProvider, (read) => read(accountRepositoryProvider)),
   ]);
   // From the first write on, each local change schedules a sync: nothing else creates the controller this early.

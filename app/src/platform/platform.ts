@@ -1,6 +1,7 @@
 import type { BarcodeDecoderFactory } from './barcode_decoder';
 import type { DatabaseOpener } from './database';
 import type { DeviceInfo } from './device_info';
+import type { FileSaver } from './file_saver';
 import type { Files } from './files';
 import type { AppLifecycle } from './lifecycle';
 import type { PreferencesBackend } from './preferences';
@@ -15,6 +16,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** Absent where the platform cannot describe the device (Node tools). */
   readonly deviceInfo?: DeviceInfo;
+  /** Absent where no person receives files (Node tools). */
+  readonly fileSaver?: FileSaver;
   /** Absent where there is no camera to scan with (Node tools). */
   readonly createBarcodeDecoder?: BarcodeDecoderFactory;
 }

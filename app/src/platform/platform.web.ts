@@ -1,6 +1,7 @@
 import { createBarcodeDecoder } from './barcode_decoder.web';
 import { openWebDatabase } from './database.web';
 import { capacitorDeviceInfo } from './device_info.web';
+import { downloadFileSaver } from './file_saver.web';
 import { opfsFiles } from './files.web';
 import { capacitorLifecycle } from './lifecycle.web';
 import type { Platform } from './platform';
@@ -14,5 +15,6 @@ export const webPlatform: Platform = {
   files: opfsFiles,
   lifecycle: capacitorLifecycle,
   deviceInfo: capacitorDeviceInfo,
+  fileSaver: downloadFileSaver,
   createBarcodeDecoder,
 };
