@@ -8,7 +8,7 @@ import { openBackup } from '../../../src/features/backup/data/backup_file';
 import { backupLimits, type BackupLimits } from '../../../src/features/backup/domain/backup_format';
 import { BackupRefused } from '../../../src/features/backup/domain/backup_refused';
 import { sameUser, startDevice, type TestDevice } from '../../support/device';
-import { jpeg } from '../../support/local_rows';
+import { jpeg, type SyncedTable } from '../../support/local_rows';
 import {
   contents,
   fillHousehold,
@@ -43,6 +43,19 @@ afterAll(async () => {
 const firstPhoto = (entries: Entries): string =>
   Object.keys(entries.files).find((name) => name.startsWith('photos/')) ?? '';
 
+/** The backup with one value of one row changed; `undefined` takes the column out. */
+function withValue(table: SyncedTable, index: number, column: string, value: unknown): () => Promise<Blob> {
+  return () =>
+    rewritten(backup, (entries) => {
+      const found = manifestRows(entries, table)[index];
+      if (!found) throw new Error(`Pas de ligne ${index} dans ${table}`);
+      if (value === undefined) Reflect.deleteProperty(found, column);
+      else found[column] = value;
+    });
+}
+
+const fileOf = (bytes: Uint8Array) => () => Promise.resolve(new Blob([bytes]));
+
 const spoiled: readonly (readonly [string, () => Promise<Blob>, string])[] = [
   [
     'a newer format version',
@@ -51,17 +64,13 @@ const spoiled: readonly (readonly [string, () => Promise<Blob>, string])[] = [
   ],
   [
     'a zip cut short',
-    async () => new Blob([(await backup.arrayBuffer()).slice(0, Math.floor(backup.size * 0.6))]),
+    () => Promise.resolve(backup.slice(0, Math.floor(backup.size * 0.6))),
     'Cette sauvegarde est endommagée : son fichier zip est tronqué ou abîmé.',
   ],
-  [
-    'a photo instead of a backup',
-    async () => new Blob([jpeg('photo')]),
-    'Ce fichier n’est pas une sauvegarde Norveta.',
-  ],
+  ['a photo instead of a backup', fileOf(jpeg('photo')), 'Ce fichier n’est pas une sauvegarde Norveta.'],
   [
     'a zip of something else',
-    async () => new Blob([zipSync({ 'notes.txt': strToU8('liste') })]),
+    fileOf(zipSync({ 'notes.txt': strToU8('liste') })),
     'Ce fichier n’est pas une sauvegarde Norveta.',
   ],
   [
@@ -71,12 +80,15 @@ const spoiled: readonly (readonly [string, () => Promise<Blob>, string])[] = [
   ],
   [
     'a manifest that is no JSON',
-    async () => new Blob([zipSync({ 'norveta.json': strToU8('{"format": "norveta-sauvegarde",') })]),
+    fileOf(zipSync({ 'norveta.json': strToU8('{"format": "norveta-sauvegarde",') })),
     'Cette sauvegarde est endommagée : norveta.json n’est pas un JSON lisible.',
   ],
   [
     'a missing photo',
-    () => rewritten(backup, (e) => delete e.files[firstPhoto(e)]),
+    () =>
+      rewritten(backup, (e) => {
+        e.files = Object.fromEntries(Object.entries(e.files).filter(([name]) => name !== firstPhoto(e)));
+      }),
     'Sauvegarde incomplète : la photo',
   ],
   [
@@ -86,37 +98,37 @@ const spoiled: readonly (readonly [string, () => Promise<Blob>, string])[] = [
   ],
   [
     'a quantity written as a text',
-    () => rewritten(backup, (e) => (manifestRows(e, 'products')[0]!['quantity'] = '3')),
+    withValue('products', 0, 'quantity', '3'),
     'Sauvegarde invalide : produits, ligne 1, « quantity » : un entier de 1 à 1\u202f000\u202f000 est attendu.',
   ],
   [
     'a label with a NUL character',
-    () => rewritten(backup, (e) => (manifestRows(e, 'shopping_items')[1]!['label'] = 'Pa\u0000in')),
+    withValue('shopping_items', 1, 'label', 'Pa\u0000in'),
     'Sauvegarde invalide : liste de courses, ligne 2, « label » : le texte contient un caractère invalide',
   ],
   [
     'a note with a lone surrogate',
-    () => rewritten(backup, (e) => (manifestRows(e, 'notes')[0]!['text'] = 'Marché \uD83C')),
+    withValue('notes', 0, 'text', 'Marché \uD83C'),
     '« text » : le texte contient un caractère invalide',
   ],
   [
     'a day that does not exist',
-    () => rewritten(backup, (e) => (manifestRows(e, 'notes')[0]!['day'] = '2025-02-30')),
+    withValue('notes', 0, 'day', '2025-02-30'),
     '« day » : une date de la forme 2025-01-05 est attendue.',
   ],
   [
     'a storage type this version does not know',
-    () => rewritten(backup, (e) => (manifestRows(e, 'storages')[0]!['type'] = 'garage')),
+    withValue('storages', 0, 'type', 'garage'),
     'Sauvegarde invalide : rangements, ligne 1, « type » : l’une des valeurs fridge,',
   ],
   [
     'a photo name that leads out of the photos',
-    () => rewritten(backup, (e) => (manifestRows(e, 'products')[0]!['photo_path'] = '../norveta.db')),
+    withValue('products', 0, 'photo_path', '../norveta.db'),
     '« photo_path » : un nom de fichier sans dossier est attendu.',
   ],
   [
     'a deleted row',
-    () => rewritten(backup, (e) => (manifestRows(e, 'products')[1]!['deleted_at'] = '2025-01-05T10:00:00.000Z')),
+    withValue('products', 1, 'deleted_at', '2025-01-05T10:00:00.000Z'),
     '« deleted_at » : seules les lignes non supprimées sont admises.',
   ],
   [
@@ -126,20 +138,20 @@ const spoiled: readonly (readonly [string, () => Promise<Blob>, string])[] = [
   ],
   [
     'a column this format does not have',
-    () => rewritten(backup, (e) => (manifestRows(e, 'storages')[0]!['colour'] = 'bleu')),
+    withValue('storages', 0, 'colour', 'bleu'),
     'Sauvegarde invalide : rangements, ligne 1, « colour » est inconnue de ce format.',
   ],
   [
     'a missing column',
-    () => rewritten(backup, (e) => delete manifestRows(e, 'shopping_items')[0]!['checked']),
+    withValue('shopping_items', 0, 'checked', undefined),
     'Sauvegarde invalide : liste de courses, ligne 1, « checked » manque.',
   ],
   [
     'the same id twice',
     () =>
       rewritten(backup, (e) => {
-        const items = manifestRows(e, 'shopping_items');
-        items[1]!['id'] = items[0]!['id'];
+        const [first, second] = manifestRows(e, 'shopping_items');
+        if (first && second) second['id'] = first['id'];
       }),
     'Sauvegarde invalide : liste de courses, ligne 2 : l’identifiant',
   ],

@@ -37,9 +37,9 @@ describe('a backup of the phone', () => {
     expect(manifest).toMatchObject({
       format: 'norveta-sauvegarde',
       version: 1,
-      app_version: expect.stringMatching(/^\d+\.\d+\.\d+/),
       user_id: source.identity().userId,
     });
+    expect(manifest['app_version']).toMatch(/^\d+\.\d+\.\d+/);
     const labels = (manifest['products'] as { label: string }[]).map((product) => product.label).sort();
     expect(labels).toEqual(['Bordeaux', 'Yaourt']);
     expect((manifest['storages'] as unknown[]).length).toBe(2);
@@ -147,6 +147,19 @@ describe('an import into the user who made the backup', () => {
     expect(Object.keys(photos)).toContain(exported);
     expect(Object.keys(photos)).not.toContain(replacedPhoto);
     expect(photos[exported]).toBe(Buffer.from(jpeg('yaourt')).toString('latin1'));
+  });
+  it('leaves the phone as it was, photo files included, when the merge fails half-way', async () => {
+    const source = await phone();
+    await fillHousehold(source);
+    const file = await source.exportBackup();
+    await wipe(source);
+    // The last table merged refuses its rows, once the photos and the other tables are written.
+    await source.db.execute(
+      "CREATE TRIGGER refuse_items BEFORE INSERT ON shopping_items BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
+    );
+    const before = await contents(source);
+    await expect(source.importBackup(file)).rejects.toThrow('disque plein');
+    expect(await contents(source)).toEqual(before);
   });
 });
 
