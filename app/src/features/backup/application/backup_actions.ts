@@ -17,9 +17,9 @@ import type { ExportSummary, ImportSummary } from '../domain/backup_summary';
 import { planImport } from '../domain/import_plan';
 import { appVersion } from './app_version';
 
-export type { BackupProgress, ProgressListener } from '../data/backup_repository';
+export type { BackupProgress } from '../data/backup_repository';
 
-export const backupRepositoryProvider = service(
+const backupRepositoryProvider = service(
   'backupRepositoryProvider',
   (read) => new BackupRepository(read(databaseProvider), read(photoStoreProvider), read(filesProvider)),
 );
