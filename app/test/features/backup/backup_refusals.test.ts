@@ -54,7 +54,7 @@ function withValue(table: SyncedTable, index: number, column: string, value: unk
     });
 }
 
-const fileOf = (bytes: Uint8Array) => () => Promise.resolve(new Blob([bytes]));
+const fileOf = (bytes: Uint8Array) => () => Promise.resolve(new Blob([bytes.slice()]));
 
 const spoiled: readonly (readonly [string, () => Promise<Blob>, string])[] = [
   [
