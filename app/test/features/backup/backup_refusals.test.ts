@@ -127,6 +127,11 @@ const spoiled: readonly (readonly [string, () => Promise<Blob>, string])[] = [
     '« photo_path » : un nom de fichier sans dossier est attendu.',
   ],
   [
+    'a server photo name the server would refuse',
+    withValue('notes', 0, 'photo_remote', `${'x'.repeat(70)}.jpg`),
+    '« photo_remote » : un nom de photo du serveur est attendu.',
+  ],
+  [
     'a deleted row',
     withValue('products', 1, 'deleted_at', '2025-01-05T10:00:00.000Z'),
     '« deleted_at » : seules les lignes non supprimées sont admises.',

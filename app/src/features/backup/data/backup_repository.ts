@@ -110,6 +110,7 @@ export class BackupRepository {
       const { merges, unnamed } = await this._db.transaction(async (tx) => {
         const decided: TableMerge[] = [];
         for (const table of BACKUP_TABLES) decided.push(await this._decide(tx, table, plan.rows[table]));
+        // Which photos are needed is known only once the winners are; the rows must not commit before their files exist.
         await this._copyPhotos(decided, plan, source, copied, onProgress);
         for (const { table, written } of decided) await this._write(tx, table, written);
         return {

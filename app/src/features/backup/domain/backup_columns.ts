@@ -15,6 +15,7 @@ import {
   optional,
   photoName,
   rowId,
+  serverPhotoName,
   text,
   timeOfDay,
   type ColumnCheck,
@@ -31,7 +32,7 @@ const timestamps = {
 
 const photoColumns = {
   photo_path: optional(photoName),
-  photo_remote: optional(photoName),
+  photo_remote: optional(serverPhotoName),
   photo_dirty: flag,
 } as const;
 

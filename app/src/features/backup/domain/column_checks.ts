@@ -78,6 +78,9 @@ export const photoName: ColumnCheck = (value) => {
     : 'un nom de fichier sans dossier est attendu';
 };
 
+/** A name the sync server gave a photo: the sync sends it back as it is, so it must be one the server takes. */
+export const serverPhotoName = pattern(/^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}$/, 'un nom de photo du serveur est attendu');
+
 /** A backup holds live rows only; a deletion never travels through one. */
 export const absent: ColumnCheck = (value) =>
   value === null ? undefined : 'seules les lignes non supprimées sont admises';
