@@ -128,7 +128,7 @@ const spoiled: readonly (readonly [string, () => Promise<Blob>, string])[] = [
   ],
   [
     'a server photo name the server would refuse',
-    withValue('notes', 0, 'photo_remote', `${'x'.repeat(70)}.jpg`),
+    withValue('notes', 0, 'photo_remote', 'photo du serveur.jpg'),
     '« photo_remote » : un nom de photo du serveur est attendu.',
   ],
   [
