@@ -106,28 +106,24 @@ export class BackupRepository {
     onProgress: ProgressListener,
   ): Promise<Omit<ImportSummary, 'copy'>> {
     const copied: string[] = [];
+    let outcome: { readonly merges: readonly TableMerge[]; readonly unnamed: readonly string[] };
     try {
-      const { merges, unnamed } = await this._db.transaction(async (tx) => {
-        const decided: TableMerge[] = [];
-        for (const table of BACKUP_TABLES) decided.push(await this._decide(tx, table, plan.rows[table]));
+      outcome = await this._db.transaction(async (tx) => {
+        const merges: TableMerge[] = [];
+        for (const table of BACKUP_TABLES) merges.push(await this._decide(tx, table, plan.rows[table]));
         // Which photos are needed is known only once the winners are; the rows must not commit before their files exist.
-        await this._copyPhotos(decided, plan, source, copied, onProgress);
-        for (const { table, written } of decided) await this._write(tx, table, written);
-        return {
-          merges: decided,
-          unnamed: await this._unnamed(
-            tx,
-            decided.flatMap((m) => m.replacedPhotos),
-          ),
-        };
+        await this._copyPhotos(merges, plan, source, copied, onProgress);
+        for (const { table, written } of merges) await this._write(tx, table, written);
+        const replaced = merges.flatMap(({ replacedPhotos }) => replacedPhotos);
+        return { merges, unnamed: await this._unnamed(tx, replaced) };
       });
-      await this._deleteReplaced(unnamed);
-      const counts = Object.fromEntries(merges.map((m) => [m.table, m.counts])) as Record<BackupTable, TableCounts>;
-      return { counts, photos: copied.length };
     } catch (error) {
       for (const name of copied) await this._photos.delete(name).catch(() => undefined);
       throw error;
     }
+    await this._deleteReplaced(outcome.unnamed);
+    const counts = Object.fromEntries(outcome.merges.map(({ table, counts }) => [table, counts]));
+    return { counts: counts as Record<BackupTable, TableCounts>, photos: copied.length };
   }
 
   private async _decide(tx: DatabaseExecutor, table: BackupTable, rows: readonly BackupRow[]): Promise<TableMerge> {
