@@ -78,6 +78,12 @@ describe('the lint step', () => {
       'import-x/no-restricted-paths',
     ],
     [
+      "the backup reading a table through another feature's data",
+      `${src}/features/backup/data/backup_repository.ts`,
+      "import '../../storages/data/storages_repository';",
+      'import-x/no-restricted-paths',
+    ],
+    [
       'two features importing each other',
       `${src}/features/products/presentation/product_form_page.tsx`,
       "import '../../storages/application/storages_controller';",

@@ -16,6 +16,7 @@ import { clipboardProvider } from '../core/providers/clipboard_provider';
 import { deviceInfoProvider } from '../core/providers/device_info_provider';
 import { launchAddressesProvider, widgetHostProvider } from '../core/providers/home_screen_providers';
 import { systemShareProvider } from '../core/providers/system_share_provider';
+import { fileSaverProvider } from '../core/providers/file_saver_provider';
 import { initialIdentityProvider } from '../core/identity/identity_controller';
 import { IdentityStorage } from '../core/identity/identity_storage';
 import { PhotoIndex, photoIndexProvider } from '../core/photos/photo_store';
@@ -59,6 +60,7 @@ export async function startUp(platform: Platform): Promise<Registry> {
     ...(platform.createBarcodeDecoder ? [override(barcodeDecoderProvider, platform.createBarcodeDecoder)] : []),
     override(widgetHostProvider, platform.widgetHost ?? noWidgetHost),
     override(launchAddressesProvider, platform.launchAddresses ?? noLaunchAddresses),
+    ...(platform.fileSaver ? [override(fileSaverProvider, platform.fileSaver)] : []),
     overrideWith(deviceRegistrationProvider, (read) => read(accountRepositoryProvider)),
     override(newStorageFormProvider, () => showStorageForm()),
   ]);

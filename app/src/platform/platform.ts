@@ -2,6 +2,7 @@ import type { BarcodeDecoderFactory } from './barcode_decoder';
 import type { Clipboard } from './clipboard';
 import type { DatabaseOpener } from './database';
 import type { DeviceInfo } from './device_info';
+import type { FileSaver } from './file_saver';
 import type { Files } from './files';
 import type { LaunchAddresses } from './launch_addresses';
 import type { AppLifecycle } from './lifecycle';
@@ -19,6 +20,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** Absent where the platform cannot describe the device (Node tools). */
   readonly deviceInfo?: DeviceInfo;
+  /** Absent where no person receives files (Node tools). */
+  readonly fileSaver?: FileSaver;
   /** Absent where there is no camera to scan with (Node tools). */
   readonly createBarcodeDecoder?: BarcodeDecoderFactory;
   /** Absent where no home screen holds widgets, and nothing opens the app with an address (Node tools). */

@@ -2,6 +2,7 @@ import { createBarcodeDecoder } from './barcode_decoder.web';
 import { capacitorClipboard } from './clipboard.web';
 import { openWebDatabase } from './database.web';
 import { capacitorDeviceInfo } from './device_info.web';
+import { downloadFileSaver } from './file_saver.web';
 import { opfsFiles } from './files.web';
 import { capacitorLaunchAddresses } from './launch_addresses.web';
 import { capacitorLifecycle } from './lifecycle.web';
@@ -18,6 +19,7 @@ export const webPlatform: Platform = {
   files: opfsFiles,
   lifecycle: capacitorLifecycle,
   deviceInfo: capacitorDeviceInfo,
+  fileSaver: downloadFileSaver,
   createBarcodeDecoder,
   widgetHost: capacitorWidgetHost,
   launchAddresses: capacitorLaunchAddresses(),

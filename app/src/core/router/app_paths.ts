@@ -41,6 +41,7 @@ export const AppPaths = {
   changePassword: fixed('/account/password'),
   notifications: fixed('/settings/notifications'),
   syncSettings: fixed('/settings/sync'),
+  backup: fixed('/settings/backup'),
   about: fixed('/about'),
 } as const;
 

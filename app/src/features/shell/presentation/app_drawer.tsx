@@ -7,6 +7,7 @@ import {
   notificationsOutline,
   peopleOutline,
   personOutline,
+  saveOutline,
   syncOutline,
 } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
@@ -37,6 +38,7 @@ const settingsEntries: readonly _Entry[] = [
   { label: 'Compte', icon: personOutline, path: AppPaths.account.to(), tab: false },
   { label: 'Notifications', icon: notificationsOutline, path: AppPaths.notifications.to(), tab: false },
   { label: 'Synchronisation', icon: syncOutline, path: AppPaths.syncSettings.to(), tab: false },
+  { label: 'Sauvegarde', icon: saveOutline, path: AppPaths.backup.to(), tab: false },
   { label: 'À propos', icon: informationCircleOutline, path: AppPaths.about.to(), tab: false },
 ];
 
