@@ -6,6 +6,7 @@ import { accountRoutes } from './account_routes';
 import type { ApiServices } from './api_services';
 import { photoMessages } from '../photos/photo_service';
 import { photoRoutes, photoSizeLimit } from './photo_routes';
+import { pushRoutes } from './push_routes';
 import { Refusal } from './refusal';
 import { sharingRoutes } from './sharing_routes';
 import { syncRoutes } from './sync_routes';
@@ -43,5 +44,6 @@ export function apiRoutes(services: ApiServices): FastifyPluginAsync {
     syncRoutes(app, services);
     photoRoutes(app, services);
     sharingRoutes(app, services);
+    pushRoutes(app, services);
   };
 }

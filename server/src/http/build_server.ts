@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { apiRoutes } from '../api/api_routes';
 import { createApiServices } from '../api/api_services';
 import type { ServerConfig } from '../config';
+import { everyMinute } from '../push/minute_ticks';
 import { isApiPath } from './api_path';
 import { serveApp } from './app_files';
 import { failure } from './envelope';
@@ -31,8 +32,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // wildcard must be the last resort and its fallback must never answer an `/api` path with a page.
   app.setErrorHandler(answerError);
 
-  const api = await createApiServices(config);
-  app.addHook('onClose', api.close);
+  const api = await createApiServices(config, { pushLog: app.log });
+  const reminders = everyMinute(
+    (now) => api.services.reminders.tick(now),
+    (error) => app.log.error({ err: error }, 'Envoi des rappels de la minute en échec'),
+  );
+  app.addHook('onClose', async () => {
+    await reminders.stop();
+    await api.close();
+  });
   await app.register(apiRoutes(api.services), { prefix: '/api' });
 
   const appFallback = await serveApp(app, config.appDir);

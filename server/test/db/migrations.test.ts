@@ -14,6 +14,8 @@ describe(`the schema on ${backend}`, () => {
       'counters',
       'notes',
       'products',
+      'push_deliveries',
+      'push_subscriptions',
       'rate_limits',
       'scopes',
       'sessions',
@@ -23,6 +25,7 @@ describe(`the schema on ${backend}`, () => {
       'storage_members',
       'storages',
       'users',
+      'vapid_keys',
     ]);
     const products = (await database.db.introspection.getTables()).find((table) => table.name === 'products');
     expect(products?.columns.map((column) => column.name)).toContain('photo_name');
