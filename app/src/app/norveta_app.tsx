@@ -6,7 +6,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import { applyThemes } from '../core/theme/theme_style';
 import { messageHostKey } from '../core/ui/messages';
 import { SheetHost } from '../core/ui/sheet_host';
-import { afterFirstFrame, reactToLifecycle } from './app_reactions';
+import { afterFirstFrame, reactToDataChanges, reactToLifecycle } from './app_reactions';
 
 // Both themes are in force from the first frame; the system's light or dark setting picks one.
 applyThemes(AppTheme.light(), AppTheme.dark());
@@ -27,6 +27,7 @@ export function NorvetaApp() {
   const registry = useRegistry();
 
   useEffect(() => reactToLifecycle(registry), [registry]);
+  useEffect(() => reactToDataChanges(registry), [registry]);
 
   useEffect(() => {
     messageHostKey.attach();

@@ -13,13 +13,16 @@ import {
   secureStoreProvider,
 } from '../core/providers';
 import { deviceInfoProvider } from '../core/providers/device_info_provider';
+import { notificationSchedulerProvider } from '../core/providers/notifications_provider';
 import { initialIdentityProvider } from '../core/identity/identity_controller';
 import { IdentityStorage } from '../core/identity/identity_storage';
 import { PhotoIndex, photoIndexProvider } from '../core/photos/photo_store';
 import { accountRepositoryProvider } from '../features/account/application/account_provider';
+import { pushServerProvider } from '../features/notifications/application/notification_services';
 import { deviceRegistrationProvider } from '../features/sync/application/device_registration';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
 import { unknownDevice } from '../platform/device_info';
+import { noNotifications } from '../platform/notification_scheduler';
 import { PreferencesStore } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
 
@@ -47,6 +50,11 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
     ...(platform.createBarcodeDecoder ? [override(barcodeDecoderProvider, platform.createBarcodeDecoder)] : []),
     overrideWith(deviceRegistrationProvider, (read) => read(accountRepositoryProvider)),
+    overrideWith(notificationSchedulerProvider, (read) =>
+      platform.createNotificationScheduler
+        ? platform.createNotificationScheduler(read(pushServerProvider))
+        : noNotifications,
+    ),
   ]);
   // From the first write on, each local change schedules a sync: nothing else creates the controller this early.
   registry.read(syncControllerProvider).listenToLocalChanges();

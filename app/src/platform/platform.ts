@@ -4,6 +4,7 @@ import type { DeviceInfo } from './device_info';
 import type { Files } from './files';
 import type { AppLifecycle } from './lifecycle';
 import type { PreferencesBackend } from './preferences';
+import type { NotificationScheduler, PushServer } from './notification_scheduler';
 import type { SecureStore } from './secure_store';
 
 /** The platform services start-up hands to the registry; one set per platform. */
@@ -17,4 +18,6 @@ export interface Platform {
   readonly deviceInfo?: DeviceInfo;
   /** Absent where there is no camera to scan with (Node tools). */
   readonly createBarcodeDecoder?: BarcodeDecoderFactory;
+  /** Absent where nothing can be notified (Node tools); the browser's needs the server to push through. */
+  readonly createNotificationScheduler?: (server: PushServer) => NotificationScheduler;
 }

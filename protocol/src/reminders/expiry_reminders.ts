@@ -12,7 +12,7 @@ export interface ReminderProduct {
 }
 
 /** How far ahead the summaries are planned: today and the thirty days after it. */
-export const summaryDays = 31;
+const summaryDays = 31;
 
 /** The id of the summary of `day`: 16 March 2026 gives 20260316, so two days never share one. */
 export function summaryId(day: LocalDay): number {

@@ -133,8 +133,3 @@ export function parseDayText(text: string): LocalDay | undefined {
   const day = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
   return dayText(addDays(day, 0)) === text ? day : undefined;
 }
-
-/** Whole minutes since the start of the day, as a time of day is compared. */
-export function minuteOfDay(local: LocalDateTime): number {
-  return local.hour * 60 + local.minute;
-}

@@ -36,21 +36,7 @@ export class ReminderSettings implements ReminderSettingsFields {
       daysBefore: changes.daysBefore ?? this.daysBefore,
     });
   }
-
-  /** Whether the fields are what a clock and a lead time can be; stored or received values may not be. */
-  static isValid(fields: ReminderSettingsFields): boolean {
-    return (
-      isWhole(fields.hour, 0, 23) &&
-      isWhole(fields.minute, 0, 59) &&
-      isWhole(fields.daysBefore, 1, maxDaysBefore) &&
-      typeof fields.enabled === 'boolean'
-    );
-  }
 }
 
 /** Products are planned a month ahead; a lead time beyond it would never be heard. */
 export const maxDaysBefore = 30;
-
-function isWhole(value: number, min: number, max: number): boolean {
-  return Number.isInteger(value) && value >= min && value <= max;
-}

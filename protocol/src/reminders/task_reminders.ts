@@ -40,7 +40,7 @@ export function taskReminderId(noteId: string): number {
 const timeOfDayPattern = /^([+-]?\d+):([+-]?\d+)$/;
 
 /** When a task starts, in milliseconds since the epoch, or undefined when it has no readable time. */
-export function taskStart(task: Pick<ReminderTask, 'kind' | 'day' | 'timeOfDay'>, zone: string): number | undefined {
+function taskStart(task: Pick<ReminderTask, 'kind' | 'day' | 'timeOfDay'>, zone: string): number | undefined {
   if (task.kind !== 'task' || task.timeOfDay == null) return undefined;
   const time = timeOfDayPattern.exec(task.timeOfDay);
   const day = parseDayText(task.day);

@@ -27,7 +27,7 @@ export interface TickReport {
 }
 
 /** How long a reminder may arrive late, and how long the push service keeps it for a device that is offline. */
-export const reminderTtlSeconds = 4 * 60 * 60;
+const reminderTtlSeconds = 4 * 60 * 60;
 
 // Pushes in flight at once: enough to hide the push services' latency, few enough for their limits.
 const sendsAtOnce = 32;

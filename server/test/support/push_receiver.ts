@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export interface ReceivedPush {
+interface ReceivedPush {
   /** Which subscription it was sent to. */
   readonly name: string;
   readonly status: number;

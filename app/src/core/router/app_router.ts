@@ -36,6 +36,7 @@ export class AppRouter {
   private readonly _waiting = new Map<string, _Waiting>();
   private _nextPushWaits: _Waiting | undefined;
   private _afterNextChange: (() => void) | undefined;
+  private _onArrival: { readonly path: string; readonly run: () => void } | undefined;
 
   /** The path of the current location, "/" before the router view is on screen. */
   get path(): string {
@@ -75,6 +76,19 @@ export class AppRouter {
     } else if (path !== this.path) {
       navigation.replace(path, target < 0 || tabIndexOf(this.path) < 0);
     }
+  }
+
+  /**
+   * Goes to a tab root, then opens `path` over it once the tab is on screen: a tapped notification
+   * shows its task's form over the calendar, with the calendar under it for back.
+   */
+  goThenPush(root: string, path: string): void {
+    const navigation = this._navigation;
+    if (!navigation) return;
+    this._onArrival = { path: root, run: () => navigation.push(path) };
+    this.go(root);
+    // Already there: `go` moved nothing, so no change of location will bring the push.
+    if (this.path === root) this._arrived();
   }
 
   /** Opens a screen on top; answers what it closed with through `pop`, or undefined. */
@@ -123,6 +137,13 @@ export class AppRouter {
     const next = this._afterNextChange;
     this._afterNextChange = undefined;
     next?.();
+    if (this.path === this._onArrival?.path) this._arrived();
+  }
+
+  private _arrived(): void {
+    const arrival = this._onArrival;
+    this._onArrival = undefined;
+    arrival?.run();
   }
 
   private _settle(key: string): void {

@@ -70,4 +70,23 @@ describe('AppRouter', () => {
     router.pushReplacement('/storages/s1');
     expect(await replaced).toBeUndefined();
   });
+
+  it.each([
+    ['the storage tab', [], ['push /calendar', 'push /notes/n1']],
+    ['the calendar tab itself', ['/calendar'], ['push /notes/n1']],
+    ['a form over the calendar', ['/calendar', '/notes/n0'], ['back 2', 'push /calendar', 'push /notes/n1']],
+    ['a screen over the shopping tab', ['/shopping', '/join'], ['back 2', 'push /calendar', 'push /notes/n1']],
+  ])('opens a screen over a tab from %s, the tab under it', (_case, before, expected) => {
+    const { router, moves, path } = history();
+    for (const step of before) {
+      if (step === '/calendar' || step === '/shopping') router.go(step);
+      else void router.push(step);
+    }
+    moves.length = 0;
+    router.goThenPush('/calendar', '/notes/n1');
+    expect(moves).toEqual(expected);
+    expect(path()).toBe('/notes/n1');
+    router.pop();
+    expect(path()).toBe('/calendar');
+  });
 });
