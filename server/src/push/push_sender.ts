@@ -1,6 +1,6 @@
 import type { Agent } from 'node:https';
 import type { PushedReminder } from '@norveta/protocol';
-import { sendNotification, WebPushError } from 'web-push';
+import { getVapidHeaders, sendNotification, WebPushError } from 'web-push';
 import type { PushTarget } from './push_subscriptions_repository';
 import type { VapidKeyStore } from './vapid_keys';
 
@@ -25,8 +25,14 @@ export const silentLog: PushLog = { warn: () => undefined };
 // A push service that does not answer within this must not hold a tick up for long.
 const requestTimeoutMs = 10_000;
 
+// Signing costs more than encrypting: one token per push service serves for an hour of its twelve.
+const tokenLifetimeSeconds = 12 * 60 * 60;
+const tokenReuseMs = 60 * 60 * 1000;
+
 /** Pushes through `web-push`, signed with the server's VAPID keys; `agent` lets tests trust their own receiver. */
 export class WebPushSender implements PushSender {
+  private readonly tokens = new Map<string, { readonly header: string; readonly madeAt: number }>();
+
   constructor(
     private readonly keys: VapidKeyStore,
     private readonly contact: string,
@@ -35,13 +41,13 @@ export class WebPushSender implements PushSender {
   ) {}
 
   async send(target: PushTarget, message: PushedReminder, ttlSeconds: number): Promise<PushOutcome> {
-    const keys = await this.keys.current();
     try {
       await sendNotification(
         { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
         JSON.stringify(message),
         {
-          vapidDetails: { subject: this.contact, publicKey: keys.publicKey, privateKey: keys.privateKey },
+          vapidDetails: null,
+          headers: { Authorization: await this.authorization(new URL(target.endpoint).origin) },
           TTL: ttlSeconds,
           urgency: 'high',
           timeout: requestTimeoutMs,
@@ -60,6 +66,18 @@ export class WebPushSender implements PushSender {
       }
       return outcome;
     }
+  }
+
+  /** The signed VAPID header for a push service, made again once it has served an hour. */
+  private async authorization(audience: string): Promise<string> {
+    const now = Date.now();
+    const known = this.tokens.get(audience);
+    if (known !== undefined && now - known.madeAt < tokenReuseMs) return known.header;
+    const keys = await this.keys.current();
+    const expiration = Math.floor(now / 1000) + tokenLifetimeSeconds;
+    const header = getVapidHeaders(audience, this.contact, keys.publicKey, keys.privateKey, 'aes128gcm', expiration);
+    this.tokens.set(audience, { header: header.Authorization, madeAt: now });
+    return header.Authorization;
   }
 }
 

@@ -14,7 +14,9 @@ declare module 'web-push' {
   }
 
   export interface RequestOptions {
-    readonly vapidDetails?: VapidDetails;
+    /** Null: the caller brings its own Authorization header. */
+    readonly vapidDetails?: VapidDetails | null;
+    readonly headers?: Readonly<Record<string, string>>;
     /** Seconds the push service keeps the message for a device that is offline. */
     readonly TTL?: number;
     readonly urgency?: 'very-low' | 'low' | 'normal' | 'high';
@@ -36,6 +38,16 @@ declare module 'web-push' {
   ): Promise<SendResult>;
 
   export function generateVAPIDKeys(): { publicKey: string; privateKey: string };
+
+  /** The "vapid t=…, k=…" header for one push service (`audience`, its origin), valid until `expiration` (seconds). */
+  export function getVapidHeaders(
+    audience: string,
+    subject: string,
+    publicKey: string,
+    privateKey: string,
+    contentEncoding: 'aes128gcm',
+    expiration?: number,
+  ): { readonly Authorization: string };
 
   /** The push service answered with a status outside 2xx. */
   export class WebPushError extends Error {
