@@ -21,11 +21,11 @@ import { servicesOver } from '../server/src/api/api_services';
 import { openDatabase } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
 import type { Database, Db, Executor } from '../server/src/db/schema';
+import { onBothDatabases } from './both_databases';
 
 const devices = Number(process.env.BENCH_DEVICES ?? '10000');
 const productsPerDevice = 100;
 const tasksPerDevice = 3;
-const postgresScript = fileURLToPath(new URL('../scripts/postgres.sh', import.meta.url));
 const minuteMs = 60_000;
 
 // Monday 16 March 2026 in Paris (UTC+1): the summaries are set for 9:00.
@@ -246,16 +246,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
 
 async function main(): Promise<void> {
   console.log(`${devices} appareils abonnés, ${productsPerDevice} produits et ${tasksPerDevice} tâches chacun`);
-  await run('sqlite', undefined);
-  let url = process.env.NORVETA_BENCH_DATABASE_URL;
-  const ownCluster = url === undefined;
-  const clusterEnv = { ...process.env, NORVETA_PG_DIR: join(tmpdir(), `norveta-bench-pg-${process.pid}`) };
-  if (ownCluster) url = execFileSync(postgresScript, ['start'], { env: clusterEnv, encoding: 'utf8' }).trim();
-  try {
-    await run('postgres', url);
-  } finally {
-    if (ownCluster) execFileSync(postgresScript, ['stop'], { env: clusterEnv, stdio: 'inherit' });
-  }
+  await onBothDatabases(run);
 }
 
 if (process.argv[2] === 'sink') await sink();
