@@ -100,6 +100,16 @@ describe.each(['light', 'dark'] as const)('the notification settings (%s theme)'
     await screenshot(page, `notifications_time_${colorScheme}`);
     await page.getByRole('button', { name: 'Annuler' }).click();
     await page.locator('ion-modal').waitFor({ state: 'hidden' });
+    const sheet = await screen.openLeadTimes();
+    expect(await sheet.getByRole('radio').allTextContents()).toEqual([
+      'La veille',
+      '2 jours avant',
+      '3 jours avant',
+      '7 jours avant',
+    ]);
+    await screenshot(page, `notifications_lead_${colorScheme}`);
+    await sheet.getByRole('button', { name: 'Annuler' }).click();
+    await sheet.waitFor({ state: 'detached' });
     await screen.chooseLeadTime('La veille');
     await expect.poll(() => screen.leadTimeText().textContent(), patiently).toBe('La veille');
     await expect.poll(() => sent.at(-1)?.body['reminders'], patiently).toMatchObject({ days_before: 1 });

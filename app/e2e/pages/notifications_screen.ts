@@ -30,10 +30,18 @@ export class NotificationsScreen {
     return this.page.locator('ion-select .select-text');
   }
 
-  async chooseLeadTime(label: string): Promise<void> {
+  /** Opens the choices of the lead time, a sheet titled "Prévenir". */
+  async openLeadTimes(): Promise<Locator> {
     await this.leadTime().click();
-    await this.page.locator('ion-popover ion-radio', { hasText: label }).click();
-    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+    const sheet = this.page.locator('ion-action-sheet');
+    await sheet.getByRole('radio').first().waitFor();
+    return sheet;
+  }
+
+  async chooseLeadTime(label: string): Promise<void> {
+    const sheet = await this.openLeadTimes();
+    await sheet.getByRole('radio', { name: label }).click();
+    await sheet.waitFor({ state: 'detached' });
   }
 
   /** The time picker, opened from the "Heure" line. */

@@ -4,7 +4,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonModal,
   IonNote,
   IonSelect,
@@ -68,8 +67,8 @@ export function RemindersSection() {
 
   return (
     <IonCard className="reminders-card">
-      <IonList lines="none">
-        <IonItem>
+      <div className="reminders-card-body">
+        <IonItem lines="none">
           <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
           <IonToggle
             checked={settings.enabled}
@@ -94,18 +93,20 @@ export function RemindersSection() {
         {settings.enabled && (
           <>
             <hr className="reminders-divider" />
-            <IonItem button detail={false} onClick={() => setPicking(true)}>
+            <IonItem button detail={false} lines="none" onClick={() => setPicking(true)}>
               <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
               <IonLabel>Heure</IonLabel>
               <IonNote slot="end" className="reminders-value">
                 {timeOfDay(settings)}
               </IonNote>
             </IonItem>
-            <IonItem>
+            <IonItem lines="none">
               <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
               <IonSelect
                 label="Prévenir"
-                interface="popover"
+                interface="action-sheet"
+                interfaceOptions={{ header: 'Prévenir', cssClass: 'reminders-lead-sheet' }}
+                cancelText="Annuler"
                 justify="space-between"
                 value={settings.daysBefore}
                 onIonChange={(event) => {
@@ -125,8 +126,13 @@ export function RemindersSection() {
             <p className="reminders-note">Vous êtes aussi prévenu le jour même de la date de péremption.</p>
           </>
         )}
-      </IonList>
-      <IonModal className="reminders-time-modal" isOpen={picking} onDidDismiss={() => setPicking(false)}>
+      </div>
+      <IonModal
+        className="reminders-time-modal"
+        aria-label="Heure des rappels"
+        isOpen={picking}
+        onDidDismiss={() => setPicking(false)}
+      >
         <IonDatetime
           presentation="time"
           locale="fr-FR"
