@@ -17,6 +17,7 @@ import { Agent, createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { servicesOver } from '../server/src/api/api_services';
 import { openDatabase } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
@@ -216,6 +217,8 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     await migrateToLatest(db);
     const filling = performance.now();
     await fill(db, push.origin);
+    // A live database has been analysed by autovacuum long since; a freshly filled one has not.
+    if (databaseUrl !== undefined) await sql`analyze`.execute(db);
     console.log(`${label} : données prêtes en ${((performance.now() - filling) / 1000).toFixed(1)} s`);
     const { reminders } = servicesOver(db, dataDir, {
       push: { vapidKeys: undefined, contact: 'mailto:banc@norveta.example', serviceHosts: ['127.0.0.1'] },
