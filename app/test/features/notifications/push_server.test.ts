@@ -24,7 +24,8 @@ describe('the push calls of the app, against the real server', () => {
   it('read the key, wait for a token, and send one subscription per change', async () => {
     const device = await startDevice(server.url);
     const push = device.registry.read(pushServerProvider);
-    expect(await push.publicKey()).toMatch(/^[A-Za-z0-9_-]{87}$/);
+    const key = await push.publicKey();
+    expect(key).toMatch(/^[A-Za-z0-9_-]{87}$/);
     await expect(push.subscribe(subscription)).rejects.toBeInstanceOf(UnauthorizedException);
 
     await device.sync();
@@ -32,8 +33,10 @@ describe('the push calls of the app, against the real server', () => {
     await push.subscribe(subscription);
     await push.subscribe(subscription);
     await push.subscribe({ ...subscription, reminders: { ...subscription.reminders, hour: 7 } });
+    expect(await push.publicKey()).toBe(key);
     const paths = sent.mock.calls.map(([input]) => String(input instanceof Request ? input.url : input));
     expect(paths.filter((path) => path.endsWith('/push/subscribe'))).toHaveLength(2);
+    expect(paths.filter((path) => path.endsWith('/push/key'))).toHaveLength(0);
     await device.close();
   });
 

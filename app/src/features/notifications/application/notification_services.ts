@@ -19,16 +19,24 @@ export const reminderSourcesProvider = service(
 );
 
 /**
- * The server as the browser's scheduler reaches it. A device without a token waits for its first
- * sync to register it (the sync's change announcement brings the next refresh), and the same
- * subscription is not sent twice in a row for the same session.
+ * The server as the browser's scheduler reaches it, once per plan. Its key is asked for once in the
+ * app's life; a device without a token waits for its first sync to register it (the sync's change
+ * announcement brings the next plan); the same subscription is not sent twice in a row for the same
+ * session.
  */
 export const pushServerProvider = service('pushServerProvider', (read): PushServer => {
   const registry = read(registryProvider);
   const repository = new PushServerRepository(read(apiClientProvider));
+  let key: Promise<string> | undefined;
   let lastSent: string | undefined;
   return {
-    publicKey: () => repository.publicKey(),
+    publicKey() {
+      key ??= repository.publicKey();
+      key.catch(() => {
+        key = undefined;
+      });
+      return key;
+    },
     async subscribe(body: PushSubscribeBody) {
       const token = registry.read(identityProvider).token;
       if (token === undefined) throw new UnauthorizedException();
