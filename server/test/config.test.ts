@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
 import { ConfigError, defaultAppDir, loadConfig } from '../src/config';
+import { defaultPushSettings } from '../src/push/push_settings';
 
 describe('loadConfig', () => {
   it('falls back to the defaults, empty variables included', () => {
@@ -11,6 +13,7 @@ describe('loadConfig', () => {
         dataDir: resolve('/srv/norveta', 'data'),
         appDir: defaultAppDir,
         databaseUrl: undefined,
+        push: defaultPushSettings,
       });
     }
   });
@@ -32,5 +35,36 @@ describe('loadConfig', () => {
   it('accepts the ends of the port range', () => {
     expect(loadConfig({ PORT: '1' }, '/srv').port).toBe(1);
     expect(loadConfig({ PORT: '65535' }, '/srv').port).toBe(65535);
+  });
+
+  it('takes the push settings: both keys or none, a contact push services accept, the services allowed', () => {
+    const keys = generateVAPIDKeys();
+    const config = loadConfig(
+      {
+        NORVETA_VAPID_PUBLIC_KEY: keys.publicKey,
+        NORVETA_VAPID_PRIVATE_KEY: keys.privateKey,
+        NORVETA_PUSH_CONTACT: 'https://norveta.example/contact',
+        NORVETA_PUSH_SERVICES: ' push.example , FCM.googleapis.com ',
+      },
+      '/srv',
+    );
+    expect(config.push).toEqual({
+      vapidKeys: keys,
+      contact: 'https://norveta.example/contact',
+      serviceHosts: ['push.example', 'fcm.googleapis.com'],
+    });
+    const other = generateVAPIDKeys();
+    for (const [env, message] of [
+      [{ NORVETA_VAPID_PUBLIC_KEY: keys.publicKey }, 'Clés VAPID incomplètes'],
+      [
+        { NORVETA_VAPID_PUBLIC_KEY: keys.publicKey, NORVETA_VAPID_PRIVATE_KEY: other.privateKey },
+        'Clés VAPID invalides',
+      ],
+      [{ NORVETA_VAPID_PUBLIC_KEY: 'abc', NORVETA_VAPID_PRIVATE_KEY: 'def' }, 'Clés VAPID invalides'],
+      [{ NORVETA_PUSH_CONTACT: 'contact@norveta.example' }, 'Contact des notifications invalide'],
+    ] as const) {
+      expect(() => loadConfig(env, '/srv')).toThrow(ConfigError);
+      expect(() => loadConfig(env, '/srv')).toThrow(message);
+    }
   });
 });

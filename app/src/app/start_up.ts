@@ -17,10 +17,12 @@ import { deviceInfoProvider } from '../core/providers/device_info_provider';
 import { launchAddressesProvider, widgetHostProvider } from '../core/providers/home_screen_providers';
 import { systemShareProvider } from '../core/providers/system_share_provider';
 import { fileSaverProvider } from '../core/providers/file_saver_provider';
+import { notificationSchedulerProvider } from '../core/providers/notifications_provider';
 import { initialIdentityProvider } from '../core/identity/identity_controller';
 import { IdentityStorage } from '../core/identity/identity_storage';
 import { PhotoIndex, photoIndexProvider } from '../core/photos/photo_store';
 import { accountRepositoryProvider } from '../features/account/application/account_provider';
+import { pushServerProvider } from '../features/notifications/application/notification_services';
 import { deviceRegistrationProvider } from '../features/sync/application/device_registration';
 import { showStorageForm } from '../features/storages/presentation/storage_form_sheet';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
@@ -28,6 +30,7 @@ import { newStorageFormProvider } from '../features/widgets/application/widgets_
 import { noClipboard } from '../platform/clipboard';
 import { unknownDevice } from '../platform/device_info';
 import { noLaunchAddresses } from '../platform/launch_addresses';
+import { noNotifications } from '../platform/notification_scheduler';
 import { PreferencesStore } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
 import { noWidgetHost } from '../platform/widget_host';
@@ -63,6 +66,11 @@ export async function startUp(platform: Platform): Promise<Registry> {
     ...(platform.fileSaver ? [override(fileSaverProvider, platform.fileSaver)] : []),
     overrideWith(deviceRegistrationProvider, (read) => read(accountRepositoryProvider)),
     override(newStorageFormProvider, () => showStorageForm()),
+    overrideWith(notificationSchedulerProvider, (read) =>
+      platform.createNotificationScheduler
+        ? platform.createNotificationScheduler(read(pushServerProvider))
+        : noNotifications,
+    ),
   ]);
   // From the first write on, each local change schedules a sync: nothing else creates the controller this early.
   registry.read(syncControllerProvider).listenToLocalChanges();

@@ -7,6 +7,7 @@ import type { Files } from './files';
 import type { LaunchAddresses } from './launch_addresses';
 import type { AppLifecycle } from './lifecycle';
 import type { PreferencesBackend } from './preferences';
+import type { NotificationScheduler, PushServer } from './notification_scheduler';
 import type { SecureStore } from './secure_store';
 import type { WidgetHost } from './widget_host';
 import type { SystemShare } from './system_share';
@@ -30,4 +31,6 @@ export interface Platform {
   /** Absent where there is no clipboard or share sheet (Node tools). */
   readonly clipboard?: Clipboard;
   readonly systemShare?: SystemShare;
+  /** Absent where nothing can be notified (Node tools); the browser's needs the server to push through. */
+  readonly createNotificationScheduler?: (server: PushServer) => NotificationScheduler;
 }

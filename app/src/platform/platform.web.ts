@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { createBarcodeDecoder } from './barcode_decoder.web';
 import { capacitorClipboard } from './clipboard.web';
 import { openWebDatabase } from './database.web';
@@ -6,6 +8,8 @@ import { downloadFileSaver } from './file_saver.web';
 import { opfsFiles } from './files.web';
 import { capacitorLaunchAddresses } from './launch_addresses.web';
 import { capacitorLifecycle } from './lifecycle.web';
+import { localNotificationsScheduler } from './notification_scheduler.android';
+import { webPushScheduler } from './notification_scheduler.web';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences.web';
 import { webSecureStore } from './secure_store.web';
@@ -25,4 +29,7 @@ export const webPlatform: Platform = {
   launchAddresses: capacitorLaunchAddresses(),
   clipboard: capacitorClipboard,
   systemShare: capacitorShare,
+  // The Android app schedules on the phone: its WebView has no push service.
+  createNotificationScheduler: (server) =>
+    Capacitor.getPlatform() === 'android' ? localNotificationsScheduler(LocalNotifications) : webPushScheduler(server),
 };

@@ -4,6 +4,7 @@ import { apiRoutes } from '../api/api_routes';
 import { createApiServices, type ApiServiceOptions, type ApiServices } from '../api/api_services';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/schema';
+import { everyMinute } from '../push/minute_ticks';
 import { isApiPath } from './api_path';
 import { serveApp } from './app_files';
 import { securityHeaders, withSecurityHeaders } from './security_headers';
@@ -27,6 +28,8 @@ export interface BuildOptions {
   readonly database?: Db;
   readonly services?: ApiServiceOptions;
   readonly limits?: Partial<ServerLimits>;
+  /** Sends the reminders due at each minute; on unless turned off. */
+  readonly tickReminders?: boolean;
 }
 
 // Tokens travel in the authorization header: it must never reach a log line, whatever the level.
@@ -68,9 +71,23 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.setErrorHandler(answerError);
   securityHeaders(app);
 
-  const api = await createApiServices(config, options);
+  const api = await createApiServices(config, {
+    ...options,
+    services: { pushLog: app.log, ...options.services },
+  });
   servicesByServer.set(app, api.services);
-  app.addHook('onClose', api.close);
+  // Tests drive the reminders' minute themselves, at the times they choose.
+  const reminders =
+    options.tickReminders === false
+      ? undefined
+      : everyMinute(
+          (now) => api.services.reminders.tick(now),
+          (error) => app.log.error({ err: error }, 'Envoi des rappels de la minute en échec'),
+        );
+  app.addHook('onClose', async () => {
+    await reminders?.stop();
+    await api.close();
+  });
   await sweepPhotos(app, api.services, limits);
   await app.register(apiRoutes(api.services, limits), { prefix: '/api' });
 
