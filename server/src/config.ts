@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LegalSettings } from './http/legal_pages';
 
 export interface ServerConfig {
   readonly port: number;
@@ -10,6 +11,8 @@ export interface ServerConfig {
   readonly appDir: string;
   /** PostgreSQL instead of the embedded SQLite file of the data directory, when set. */
   readonly databaseUrl?: string | undefined;
+  /** Who runs this server, as its legal pages say; unset fields are shown as not given. */
+  readonly legal?: LegalSettings;
 }
 
 export class ConfigError extends Error {
@@ -28,6 +31,11 @@ export function loadConfig(env: Environment, cwd: string): ServerConfig {
     dataDir: resolve(cwd, setting(env, 'NORVETA_DATA_DIR') ?? './data'),
     appDir: defaultAppDir,
     databaseUrl: setting(env, 'DATABASE_URL'),
+    legal: {
+      operator: setting(env, 'NORVETA_OPERATOR'),
+      contact: setting(env, 'NORVETA_CONTACT'),
+      hosting: setting(env, 'NORVETA_HOSTING'),
+    },
   };
 }
 

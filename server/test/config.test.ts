@@ -4,13 +4,14 @@ import { ConfigError, defaultAppDir, loadConfig } from '../src/config';
 
 describe('loadConfig', () => {
   it('falls back to the defaults, empty variables included', () => {
-    for (const env of [{}, { PORT: '', HOST: ' ', NORVETA_DATA_DIR: '', DATABASE_URL: '' }]) {
+    for (const env of [{}, { PORT: '', HOST: ' ', NORVETA_DATA_DIR: '', DATABASE_URL: '', NORVETA_OPERATOR: ' ' }]) {
       expect(loadConfig(env, '/srv/norveta')).toEqual({
         port: 8080,
         host: '127.0.0.1',
         dataDir: resolve('/srv/norveta', 'data'),
         appDir: defaultAppDir,
         databaseUrl: undefined,
+        legal: { operator: undefined, contact: undefined, hosting: undefined },
       });
     }
   });
@@ -22,6 +23,10 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATABASE_URL: 'postgres://norveta@db/norveta' }, '/srv').databaseUrl).toBe(
       'postgres://norveta@db/norveta',
     );
+    expect(
+      loadConfig({ NORVETA_OPERATOR: ' Maison Dupont ', NORVETA_CONTACT: 'a@b.fr', NORVETA_HOSTING: 'OVH' }, '/srv')
+        .legal,
+    ).toEqual({ operator: 'Maison Dupont', contact: 'a@b.fr', hosting: 'OVH' });
   });
 
   it.each(['abc', '0', '65536', '80.5', '-1', '8080a', '1e3', '123456'])('rejects PORT=%s in French', (port) => {

@@ -7,6 +7,7 @@ import { isApiPath } from './api_path';
 import { serveApp } from './app_files';
 import { failure } from './envelope';
 import { errorAnswer, notFoundMessage } from './error_answer';
+import { registerLegalPages } from './legal_pages';
 
 export interface BuildOptions {
   /** Warnings and faults as JSON lines; tests leave it off. */
@@ -27,13 +28,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Order matters. The error and not-found handlers come first so that every plugin below inherits
   // them and no fault escapes the envelope. The sync API (database in config.dataDir, then auth, then
-  // its routes under the `/api` prefix) goes between them and the app, because the app's catch-all
-  // wildcard must be the last resort and its fallback must never answer an `/api` path with a page.
+  // its routes under the `/api` prefix) and the legal pages go between them and the app, because the
+  // app's catch-all wildcard must be the last resort and its fallback must never answer an `/api` path
+  // with a page.
   app.setErrorHandler(answerError);
 
   const api = await createApiServices(config);
   app.addHook('onClose', api.close);
   await app.register(apiRoutes(api.services), { prefix: '/api' });
+  registerLegalPages(app, config.legal ?? {});
 
   const appFallback = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) =>
