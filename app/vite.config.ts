@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { aboutSettingsCheck } from './build/about_settings_check';
+import { licenceListPlugins } from './build/licence_list';
 
 const outDir = 'dist';
 
@@ -48,12 +51,20 @@ function serviceWorkerFiles(): Plugin {
   };
 }
 
+const licences = licenceListPlugins();
+const appPackage = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
-  plugins: [react(), serviceWorkerFiles()],
+  plugins: [react(), serviceWorkerFiles(), licences.app, aboutSettingsCheck()],
+  // The About screen's version: the package's, and the number the release gives its build.
+  define: {
+    __NORVETA_VERSION__: JSON.stringify(appPackage.version),
+    __NORVETA_BUILD__: JSON.stringify(process.env['NORVETA_BUILD_NUMBER']?.trim() || 'local'),
+  },
   // One copy of the toolkit and of React, whatever nesting npm chose: two would not share their contexts.
   resolve: { dedupe: ['react', 'react-dom', '@ionic/react', '@ionic/core', 'react-router', 'react-router-dom'] },
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.worker()] },
   build: { outDir, target: 'es2022', sourcemap: true },
 });

@@ -4,15 +4,22 @@ import {
   databaseProvider,
   filesProvider,
   joinPath,
+  type FixedEntry,
   lifecycleProvider,
   override,
   overrideWith,
+  type Override,
   photosDirectoryProvider,
   preferencesProvider,
   Registry,
   secureStoreProvider,
 } from '../core/providers';
+import { appInfoProvider } from '../core/providers/app_info_provider';
+import { clipboardProvider } from '../core/providers/clipboard_provider';
 import { deviceInfoProvider } from '../core/providers/device_info_provider';
+import { licencesProvider } from '../core/providers/licences_provider';
+import { shareSheetProvider } from '../core/providers/share_provider';
+import { urlOpenerProvider } from '../core/providers/url_opener_provider';
 import { initialIdentityProvider } from '../core/identity/identity_controller';
 import { IdentityStorage } from '../core/identity/identity_storage';
 import { PhotoIndex, photoIndexProvider } from '../core/photos/photo_store';
@@ -22,6 +29,11 @@ import { syncControllerProvider } from '../features/sync/application/sync_contro
 import { unknownDevice } from '../platform/device_info';
 import { PreferencesStore } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
+
+/** A service some platforms lack stays unsupplied there: reading it then fails with its own name. */
+function ifPresent<T>(entry: FixedEntry<T>, value: T | undefined): Override[] {
+  return value === undefined ? [] : [override(entry, value)];
+}
 
 /**
  * Prepares what every feature needs and builds the registry root over it. The resources load side
@@ -45,7 +57,12 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(secureStoreProvider, platform.secureStore),
     override(lifecycleProvider, platform.lifecycle),
     override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
-    ...(platform.createBarcodeDecoder ? [override(barcodeDecoderProvider, platform.createBarcodeDecoder)] : []),
+    ...ifPresent(barcodeDecoderProvider, platform.createBarcodeDecoder),
+    ...ifPresent(clipboardProvider, platform.clipboard),
+    ...ifPresent(shareSheetProvider, platform.shareSheet),
+    ...ifPresent(urlOpenerProvider, platform.urlOpener),
+    ...ifPresent(appInfoProvider, platform.appInfo),
+    ...ifPresent(licencesProvider, platform.licences),
     overrideWith(deviceRegistrationProvider, (read) => read(accountRepositoryProvider)),
   ]);
   // From the first write on, each local change schedules a sync: nothing else creates the controller this early.

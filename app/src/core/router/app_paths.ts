@@ -42,6 +42,7 @@ export const AppPaths = {
   notifications: fixed('/settings/notifications'),
   syncSettings: fixed('/settings/sync'),
   about: fixed('/about'),
+  licences: fixed('/about/licences'),
 } as const;
 
 /** The roots of the three tabs, in tab order. */
