@@ -18,6 +18,16 @@ export class AppDrawer {
     await opened;
   }
 
+  /** Closes the drawer by a tap beside it, and waits until it has slid out. */
+  async close(): Promise<void> {
+    const closed = this.menu.evaluate(
+      (menu) => new Promise<void>((resolve) => menu.addEventListener('ionDidClose', () => resolve(), { once: true })),
+    );
+    const width = this.page.viewportSize()?.width ?? 412;
+    await this.page.mouse.click(width - 8, 400);
+    await closed;
+  }
+
   entry(label: string): Locator {
     return this.menu.locator('ion-item', { hasText: label });
   }
