@@ -315,6 +315,7 @@ describe('auth form', () => {
     await form.toggles().first().click();
     expect(await types()).toEqual(['email', 'text', 'text']);
     expect(await form.toggles().first().getAttribute('title')).toBe('Masquer');
+    expect(await form.root.getByRole('button', { name: 'Masquer les mots de passe' }).count()).toBe(2);
     await form.toggles().last().click();
     expect(await types()).toEqual(['email', 'password', 'password']);
 

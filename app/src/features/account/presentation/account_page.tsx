@@ -24,6 +24,7 @@ import { confirm, showError, showMessage } from '../../../core/ui/messages';
 import { SectionTitle } from '../../../core/widgets/section_title';
 import { syncStateProvider } from '../../sync/application/sync_controller';
 import { accountControllerProvider } from '../application/account_controller';
+import { BusyLabel } from './busy_label';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import { useLongPress } from './use_long_press';
 import { useScreenOpen } from './use_screen_open';
@@ -183,18 +184,8 @@ export function AccountPage() {
                 <IonButton expand="block" fill="outline" onClick={() => void router.push(AppPaths.changePassword.to())}>
                   Modifier le mot de passe
                 </IonButton>
-                <IonButton
-                  expand="block"
-                  fill="outline"
-                  disabled={busy !== undefined}
-                  aria-label="Se déconnecter"
-                  onClick={() => void logout()}
-                >
-                  {busy === 'logout' ? (
-                    <IonSpinner name="circular" className="account-spinner" aria-hidden="true" />
-                  ) : (
-                    'Se déconnecter'
-                  )}
+                <IonButton expand="block" fill="outline" disabled={busy !== undefined} onClick={() => void logout()}>
+                  <BusyLabel busy={busy === 'logout'} label="Se déconnecter" />
                 </IonButton>
               </>
             )}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState, type SyntheticEvent } from 'react';
 import { identityProvider } from '../../../core/identity/identity_controller';
 import { state } from '../../../core/providers';
@@ -16,6 +16,7 @@ import {
   type AuthMode,
   type FormErrors,
 } from './account_form_rules';
+import { BusyLabel } from './busy_label';
 import { PasswordField, usePasswordVisibility } from './password_field';
 import { useFormSubmit } from './use_form_submit';
 import './account_forms.css';
@@ -139,8 +140,8 @@ export function AuthPage({ mode }: { readonly mode: AuthMode }) {
               onChange={setConfirmation}
             />
           )}
-          <IonButton type="submit" expand="block" disabled={busy} aria-label={submitLabel}>
-            {busy ? <IonSpinner name="circular" className="account-form-spinner" aria-hidden="true" /> : submitLabel}
+          <IonButton type="submit" expand="block" disabled={busy}>
+            <BusyLabel busy={busy} label={submitLabel} />
           </IonButton>
           <IonButton fill="clear" expand="block" disabled={busy} onClick={switchMode}>
             {switchLabel}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState, type SyntheticEvent } from 'react';
 import { identityProvider } from '../../../core/identity/identity_controller';
 import { useRegistry, useWatch } from '../../../core/providers/react';
@@ -11,6 +11,7 @@ import {
   newPasswordError,
   type FormErrors,
 } from './account_form_rules';
+import { BusyLabel } from './busy_label';
 import { PasswordField, usePasswordVisibility } from './password_field';
 import { useFormSubmit } from './use_form_submit';
 import './account_forms.css';
@@ -86,8 +87,8 @@ export function ChangePasswordPage() {
             error={errors.confirmation}
             onChange={setConfirmation}
           />
-          <IonButton type="submit" expand="block" disabled={busy} aria-label="Enregistrer">
-            {busy ? <IonSpinner name="circular" className="account-form-spinner" aria-hidden="true" /> : 'Enregistrer'}
+          <IonButton type="submit" expand="block" disabled={busy}>
+            <BusyLabel busy={busy} label="Enregistrer" />
           </IonButton>
         </form>
       </IonContent>
