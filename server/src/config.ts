@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPushContact, defaultPushServiceHosts, type PushSettings } from './push/push_settings';
 import { isVapidKeyPair } from './push/vapid_keys';
+import type { LegalSettings } from './http/legal_pages';
 
 export interface ServerConfig {
   readonly port: number;
@@ -14,6 +15,8 @@ export interface ServerConfig {
   readonly databaseUrl?: string | undefined;
   /** Reminders sent by Web Push; the defaults when absent. */
   readonly push?: PushSettings;
+  /** Who runs this server, as its legal pages say; unset fields are shown as not given. */
+  readonly legal?: LegalSettings;
 }
 
 export class ConfigError extends Error {
@@ -33,6 +36,11 @@ export function loadConfig(env: Environment, cwd: string): ServerConfig {
     appDir: defaultAppDir,
     databaseUrl: setting(env, 'DATABASE_URL'),
     push: pushSettings(env),
+    legal: {
+      operator: setting(env, 'NORVETA_OPERATOR'),
+      contact: setting(env, 'NORVETA_CONTACT'),
+      hosting: setting(env, 'NORVETA_HOSTING'),
+    },
   };
 }
 

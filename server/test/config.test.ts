@@ -6,7 +6,7 @@ import { defaultPushSettings } from '../src/push/push_settings';
 
 describe('loadConfig', () => {
   it('falls back to the defaults, empty variables included', () => {
-    for (const env of [{}, { PORT: '', HOST: ' ', NORVETA_DATA_DIR: '', DATABASE_URL: '' }]) {
+    for (const env of [{}, { PORT: '', HOST: ' ', NORVETA_DATA_DIR: '', DATABASE_URL: '', NORVETA_OPERATOR: ' ' }]) {
       expect(loadConfig(env, '/srv/norveta')).toEqual({
         port: 8080,
         host: '127.0.0.1',
@@ -14,6 +14,7 @@ describe('loadConfig', () => {
         appDir: defaultAppDir,
         databaseUrl: undefined,
         push: defaultPushSettings,
+        legal: { operator: undefined, contact: undefined, hosting: undefined },
       });
     }
   });
@@ -25,6 +26,12 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATABASE_URL: 'postgres://norveta@db/norveta' }, '/srv').databaseUrl).toBe(
       'postgres://norveta@db/norveta',
     );
+    expect(
+      loadConfig(
+        { NORVETA_OPERATOR: ' Maison Dupont ', NORVETA_CONTACT: 'a@b.fr', NORVETA_HOSTING: 'Hébergeur du quartier' },
+        '/srv',
+      ).legal,
+    ).toEqual({ operator: 'Maison Dupont', contact: 'a@b.fr', hosting: 'Hébergeur du quartier' });
   });
 
   it.each(['abc', '0', '65536', '80.5', '-1', '8080a', '1e3', '123456'])('rejects PORT=%s in French', (port) => {

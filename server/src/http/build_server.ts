@@ -11,6 +11,7 @@ import { securityHeaders, withSecurityHeaders } from './security_headers';
 import { defaultLimits, type ServerLimits } from './server_limits';
 import { failure } from './envelope';
 import { errorAnswer, notFoundMessage } from './error_answer';
+import { registerLegalPages } from './legal_pages';
 
 /** Where log lines go when they do not go to the standard output. */
 interface LogDestination {
@@ -66,8 +67,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Order matters. The error and not-found handlers and the headers of every answer come first so that every plugin below inherits
   // them and no fault escapes the envelope. The sync API (database in config.dataDir, then auth, then
-  // its routes under the `/api` prefix) goes between them and the app, because the app's catch-all
-  // wildcard must be the last resort and its fallback must never answer an `/api` path with a page.
+  // its routes under the `/api` prefix) and the legal pages go between them and the app, because the
+  // app's catch-all wildcard must be the last resort and its fallback must never answer an `/api` path
+  // with a page.
   app.setErrorHandler(answerError);
   securityHeaders(app);
 
@@ -90,6 +92,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   await sweepPhotos(app, api.services, limits);
   await app.register(apiRoutes(api.services, limits), { prefix: '/api' });
+  registerLegalPages(app, config.legal ?? {});
 
   const appFallback = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) =>
