@@ -1,16 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppRouter, type NavigationAction } from '../../../src/core/router/app_router';
 
-/** A browser history in memory that reports its moves to the router, as the router view does. */
-function history() {
+/**
+ * A browser history in memory that reports its moves to the router, as the router view does: at
+ * once, or, `deferred`, only when the test calls `settle` (a real view reports after its render).
+ */
+function history({ deferred = false } = {}) {
   const router = new AppRouter();
   const entries: { key: string; path: string }[] = [{ key: 'k0', path: '/' }];
   let index = 0;
   let next = 1;
   const moves: string[] = [];
+  const reports: (() => void)[] = [];
   const report = (action: NavigationAction) => {
     const entry = entries[index];
-    if (entry) router.locationChanged(entry.key, entry.path, action);
+    if (!entry) return;
+    const deliver = () => router.locationChanged(entry.key, entry.path, action);
+    if (deferred) reports.push(deliver);
+    else deliver();
   };
   router.attach(
     {
@@ -34,7 +41,11 @@ function history() {
     'k0',
     '/',
   );
-  return { router, moves, path: () => entries[index]?.path };
+  /** Delivers the reports held so far, each one's follow-up move included. */
+  const settle = () => {
+    while (reports.length > 0) reports.shift()?.();
+  };
+  return { router, moves, settle, path: () => entries[index]?.path };
 }
 
 describe('AppRouter', () => {
@@ -69,5 +80,58 @@ describe('AppRouter', () => {
     const replaced = router.push<string>('/join');
     router.pushReplacement('/storages/s1');
     expect(await replaced).toBeUndefined();
+  });
+
+  it('knows where a navigation under way leads, and tells once it has arrived', () => {
+    const { router, settle } = history({ deferred: true });
+    const arrivals: string[] = [];
+    router.listen(() => arrivals.push(router.destination));
+    void router.push('/storages/s1?scan=1');
+    expect(router).toMatchObject({ destination: '/storages/s1', moving: true, path: '/' });
+    settle();
+    expect(router.moving).toBe(false);
+
+    // From a product over its unit to the calendar tab goes through the storage tab: one arrival, at the end.
+    void router.push('/products/p1');
+    settle();
+    router.go('/calendar');
+    expect(router.movingBack).toBe(true);
+    settle();
+    expect(router).toMatchObject({ destination: '/calendar', moving: false, movingBack: false });
+    expect(arrivals).toEqual(['/storages/s1?scan=1', '/products/p1', '/calendar']);
+  });
+
+  it('heads back to the screen under the top one when it closes', () => {
+    const { router, settle } = history({ deferred: true });
+    void router.push('/storages/s1');
+    settle();
+    void router.push('/products/p1');
+    settle();
+    router.pop();
+    expect(router).toMatchObject({ destination: '/storages/s1', movingBack: true });
+    settle();
+    expect(router).toMatchObject({ path: '/storages/s1', moving: false, movingBack: false });
+  });
+
+  it('lets the screen on view answer the user’s back, and only that screen', () => {
+    const { router, path } = history();
+    void router.push('/products/p1');
+    const form = router.currentKey ?? '';
+    const answer = vi.fn();
+    const release = router.answerBack(form, answer);
+    router.back();
+    expect(answer).toHaveBeenCalledOnce();
+    expect(path()).toBe('/products/p1');
+
+    // The scanner opened from the form closes as usual; back on the form, the form answers again.
+    void router.push('/scan');
+    router.back();
+    expect(path()).toBe('/products/p1');
+    router.back();
+    expect(answer).toHaveBeenCalledTimes(2);
+
+    release();
+    router.back();
+    expect(path()).toBe('/');
   });
 });
