@@ -5,6 +5,7 @@ import {
   filesProvider,
   joinPath,
   lifecycleProvider,
+  networkStatusProvider,
   override,
   overrideWith,
   photosDirectoryProvider,
@@ -20,6 +21,7 @@ import { accountRepositoryProvider } from '../features/account/application/accou
 import { deviceRegistrationProvider } from '../features/sync/application/device_registration';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
 import { unknownDevice } from '../platform/device_info';
+import { steadyNetwork } from '../platform/network_status';
 import { PreferencesStore } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
 
@@ -44,11 +46,15 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(filesProvider, platform.files),
     override(secureStoreProvider, platform.secureStore),
     override(lifecycleProvider, platform.lifecycle),
+    override(networkStatusProvider, platform.network ?? steadyNetwork),
     override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
     ...(platform.createBarcodeDecoder ? [override(barcodeDecoderProvider, platform.createBarcodeDecoder)] : []),
     overrideWith(deviceRegistrationProvider, (read) => read(accountRepositoryProvider)),
   ]);
-  // From the first write on, each local change schedules a sync: nothing else creates the controller this early.
-  registry.read(syncControllerProvider).listenToLocalChanges();
+  // From the first write on, each local change schedules a sync, and a connection that comes back
+  // sends what waits: nothing else creates the controller this early.
+  const sync = registry.read(syncControllerProvider);
+  sync.listenToLocalChanges();
+  sync.listenToNetwork();
   return registry;
 }

@@ -3,6 +3,7 @@ import { openWebDatabase } from './database.web';
 import { capacitorDeviceInfo } from './device_info.web';
 import { opfsFiles } from './files.web';
 import { capacitorLifecycle } from './lifecycle.web';
+import { capacitorNetworkStatus } from './network_status.web';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences.web';
 import { webSecureStore } from './secure_store.web';
@@ -13,6 +14,7 @@ export const webPlatform: Platform = {
   secureStore: webSecureStore,
   files: opfsFiles,
   lifecycle: capacitorLifecycle,
+  network: capacitorNetworkStatus,
   deviceInfo: capacitorDeviceInfo,
   createBarcodeDecoder,
 };

@@ -47,6 +47,11 @@ function countedFailure(error: unknown, line: string): number {
   return 1;
 }
 
+export interface SyncOptions {
+  /** Asked when the run ends: false keeps the acknowledged deletions for a later run. */
+  readonly mayPurge?: () => boolean;
+}
+
 export class SyncRepository {
   constructor(
     private readonly _db: Database,
@@ -54,7 +59,7 @@ export class SyncRepository {
     private readonly _photos: PhotoStore,
   ) {}
 
-  async sync(cursor: string | undefined): Promise<SyncResult> {
+  async sync(cursor: string | undefined, { mayPurge = () => true }: SyncOptions = {}): Promise<SyncResult> {
     const sent = await readSentRows(this._db);
     const scopes = await readScopes(this._db);
     const payload = await this._api.post('sync', { data: requestBody(cursor, scopes, sent) });
@@ -69,7 +74,7 @@ export class SyncRepository {
       photoFailures += await this._uploadPhotos(table);
       photoFailures += await this._downloadPhotos(table);
     }
-    await this._purge();
+    if (mayPurge()) await this._purge();
     return { cursor: serverTime, report: { photoFailures } };
   }
 
