@@ -41,7 +41,7 @@ export function DrawerHeader() {
   const status = syncRowStatus(state);
   const running = state.status === SyncStatus.running;
   return (
-    <header className="drawer-header">
+    <div className="drawer-header">
       <h2 className="drawer-header-name">Norveta</h2>
       <p className="drawer-header-identity">{identityLine(identity)}</p>
       <div className="drawer-sync-row" data-testid="drawer-sync-row">
@@ -59,10 +59,10 @@ export function DrawerHeader() {
           {running ? (
             <IonSpinner name="circular" className="drawer-sync-spinner" />
           ) : (
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           )}
         </IonButton>
       </div>
-    </header>
+    </div>
   );
 }
