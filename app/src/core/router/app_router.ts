@@ -85,6 +85,8 @@ export class AppRouter {
   attach(navigation: Navigation, key: string, path: string): void {
     this._navigation = navigation;
     this._entries = [{ key, path }];
+    this._heading = undefined;
+    this._ownBacks = 0;
   }
 
   detach(navigation: Navigation): void {
@@ -182,7 +184,8 @@ export class AppRouter {
 
   /** The router view reports every change of location here, whoever made it. */
   locationChanged(key: string, path: string, action: NavigationAction): void {
-    if (action === 'POP' && this._ownBacks > 0) this._ownBacks -= 1;
+    // The toolkit may turn a move back into a replace of the location; either way it has happened.
+    if (action !== 'PUSH' && this._ownBacks > 0) this._ownBacks -= 1;
     if (action === 'PUSH') {
       this._entries.push({ key, path });
       if (this._nextPushWaits) this._waiting.set(key, this._nextPushWaits);

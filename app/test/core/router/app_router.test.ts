@@ -134,4 +134,22 @@ describe('AppRouter', () => {
     router.back();
     expect(path()).toBe('/');
   });
+
+  it('takes a move back that the toolkit makes as a replace for done, so later backs are the user’s again', () => {
+    const router = new AppRouter();
+    let next = 1;
+    router.attach(
+      {
+        push: (path) => router.locationChanged(`k${next++}`, path, 'PUSH'),
+        replace: (path) => router.locationChanged(`k${next++}`, path, 'REPLACE'),
+        // A non-linear way back: the toolkit replaces the location with the one under it.
+        back: () => router.locationChanged(`k${next++}`, '/storages/s1', 'REPLACE'),
+      },
+      'k0',
+      '/storages/s1',
+    );
+    void router.push('/products/p1');
+    router.pop();
+    expect(router).toMatchObject({ movingBack: false, moving: false, path: '/storages/s1' });
+  });
 });
