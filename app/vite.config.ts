@@ -8,6 +8,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { aboutSettingsCheck } from './build/about_settings_check';
 import { licenceListPlugins } from './build/licence_list';
+import { themeInPage } from './build/theme_in_page';
 
 const outDir = 'dist';
 
@@ -99,7 +100,7 @@ const licences = licenceListPlugins();
 const appPackage = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerFiles(), licences.app, aboutSettingsCheck(), compressedCopies()],
+  plugins: [react(), themeInPage(), serviceWorkerFiles(), licences.app, aboutSettingsCheck(), compressedCopies()],
   // The About screen's version: the package's, and the number the release gives its build.
   define: {
     __NORVETA_VERSION__: JSON.stringify(appPackage.version),
@@ -112,5 +113,18 @@ export default defineConfig({
   worker: { format: 'es', plugins: () => [licences.worker()] },
   // Maps are written for whoever reads a stack trace on this machine; the bundles do not point to them,
   // and the server never serves them.
-  build: { outDir, target: 'es2022', sourcemap: 'hidden' },
+  build: {
+    outDir,
+    target: 'es2022',
+    sourcemap: 'hidden',
+    rolldownOptions: {
+      optimization: { inlineConst: { mode: 'all' } },
+      // Each of the toolkit's component modules only builds its element's class (its registration
+      // waits for a first use), yet it says nothing of that, so every one would be kept in the
+      // first load, used or not.
+      treeshake: {
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
 });

@@ -81,7 +81,10 @@ describe('a new build', () => {
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.ready).update();
     });
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+    // Installing means fetching the whole build, each screen's code included: wait until it is done.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null))
+      .toBe(true);
 
     // A reload is not a new start: the old page is still there, so the old worker keeps serving the
     // build in use, rather than mixing two builds in one session.

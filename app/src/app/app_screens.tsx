@@ -1,27 +1,55 @@
 import type { ReactNode } from 'react';
 import { useParams, useSearchParams } from 'react-router-dom';
 import { AppPaths, newNoteDay, scansAtOnce } from '../core/router/app_paths';
-import { AboutPage } from '../features/about/presentation/about_page';
-import { LicencesPage } from '../features/about/presentation/licences_page';
-import { AccountPage } from '../features/account/presentation/account_page';
-import { AuthPage } from '../features/account/presentation/auth_page';
-import { ChangePasswordPage } from '../features/account/presentation/change_password_page';
-import { BackupPage } from '../features/backup/presentation/backup_page';
-import { CalendarPage } from '../features/calendar/presentation/calendar_page';
-import { NoteFormPage } from '../features/calendar/presentation/note_form_page';
-import { NotificationsPage } from '../features/notifications/presentation/notifications_page';
-import { ProductFormPage } from '../features/products/presentation/product_form_page';
-import { ScannerPage } from '../features/scanner/presentation/scanner_page';
-import { JoinPage } from '../features/sharing/presentation/join_page';
-import { leaveSharedStorage, showShareSheet } from '../features/sharing/presentation/storage_sharing';
-import { ShoppingPage } from '../features/shopping/presentation/shopping_page';
+import { lazyScreen } from '../core/router/lazy_screen';
 import { HomePage } from '../features/storages/presentation/home_page';
-import { StorageDetailPage, type StorageSharingScreens } from '../features/storages/presentation/storage_detail_page';
-import { SyncSettingsPage } from '../features/sync/presentation/sync_settings_page';
+import type { StorageSharingScreens } from '../features/storages/presentation/storage_detail_page';
 import { useStorageChoices } from './use_storage_choices';
 
+// Only the home screen comes with the first load; every other screen loads when first shown.
+const StorageDetailPage = lazyScreen(
+  async () => (await import('../features/storages/presentation/storage_detail_page')).StorageDetailPage,
+);
+const ProductFormPage = lazyScreen(
+  async () => (await import('../features/products/presentation/product_form_page')).ProductFormPage,
+);
+const NoteFormPage = lazyScreen(
+  async () => (await import('../features/calendar/presentation/note_form_page')).NoteFormPage,
+);
+const ScannerPage = lazyScreen(async () => (await import('../features/scanner/presentation/scanner_page')).ScannerPage);
+const JoinPage = lazyScreen(async () => (await import('../features/sharing/presentation/join_page')).JoinPage);
+const AccountPage = lazyScreen(async () => (await import('../features/account/presentation/account_page')).AccountPage);
+const AuthPage = lazyScreen(async () => (await import('../features/account/presentation/auth_page')).AuthPage);
+const ChangePasswordPage = lazyScreen(
+  async () => (await import('../features/account/presentation/change_password_page')).ChangePasswordPage,
+);
+const NotificationsPage = lazyScreen(
+  async () => (await import('../features/notifications/presentation/notifications_page')).NotificationsPage,
+);
+const AboutPage = lazyScreen(async () => (await import('../features/about/presentation/about_page')).AboutPage);
+const LicencesPage = lazyScreen(
+  async () => (await import('../features/about/presentation/licences_page')).LicencesPage,
+);
+const SyncSettingsPage = lazyScreen(
+  async () => (await import('../features/sync/presentation/sync_settings_page')).SyncSettingsPage,
+);
+const BackupPage = lazyScreen(async () => (await import('../features/backup/presentation/backup_page')).BackupPage);
+const ShoppingPage = lazyScreen(
+  async () => (await import('../features/shopping/presentation/shopping_page')).ShoppingPage,
+  { onTab: true },
+);
+const CalendarPage = lazyScreen(
+  async () => (await import('../features/calendar/presentation/calendar_page')).CalendarPage,
+  { onTab: true },
+);
+
+const storageSharingScreens = () => import('../features/sharing/presentation/storage_sharing');
+
 // Sharing builds on storage units, so the unit's screen gets the sharing screens from here.
-const storageSharing: StorageSharingScreens = { share: showShareSheet, leave: leaveSharedStorage };
+const storageSharing: StorageSharingScreens = {
+  share: async (storage) => (await storageSharingScreens()).showShareSheet(storage),
+  leave: async (registry, id) => (await storageSharingScreens()).leaveSharedStorage(registry, id),
+};
 
 function StorageDetailRoute() {
   return <StorageDetailPage id={useParams()['id'] ?? ''} sharing={storageSharing} />;

@@ -3,14 +3,9 @@ import { useEffect } from 'react';
 import { useRegistry } from '../core/providers/react';
 import { appRouterProvider } from '../core/router/app_router';
 import { AppRouterView } from './app_router_view';
-import { AppTheme } from '../core/theme/app_theme';
-import { applyThemes } from '../core/theme/theme_style';
 import { messageHostKey } from '../core/ui/messages';
 import { SheetHost } from '../core/ui/sheet_host';
 import { afterFirstFrame, reactToDataChanges, reactToLifecycle } from './app_reactions';
-
-// Both themes are in force from the first frame; the system's light or dark setting picks one.
-applyThemes(AppTheme.light(), AppTheme.dark());
 
 /**
  * The built app keeps itself for offline starts; a development server changes its files on every

@@ -1,6 +1,7 @@
 import { AppDatabase } from '../core/db/app_database';
 import {
   barcodeDecoderProvider,
+  type Database,
   databaseProvider,
   filesProvider,
   joinPath,
@@ -30,7 +31,7 @@ import { PhotoIndex, photoIndexProvider } from '../core/photos/photo_store';
 import { accountRepositoryProvider } from '../features/account/application/account_provider';
 import { pushServerProvider } from '../features/notifications/application/notification_services';
 import { deviceRegistrationProvider } from '../features/sync/application/device_registration';
-import { showStorageForm } from '../features/storages/presentation/storage_form_sheet';
+import { showStorageForm } from '../features/storages/presentation/show_storage_form';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
 import { newStorageFormProvider } from '../features/widgets/application/widgets_controller';
 import { noClipboard } from '../platform/clipboard';
@@ -51,17 +52,21 @@ function ifPresent<T>(entry: FixedEntry<T>, value: T | undefined): Override[] {
 /**
  * Prepares what every feature needs and builds the registry root over it. The resources load side
  * by side; a failure of any of them fails start-up as a whole, so no partial registry is ever used.
+ * `database` is the app's database when the caller started opening it earlier.
  */
-export async function startUp(platform: Platform): Promise<Registry> {
+export async function startUp(
+  platform: Platform,
+  database: Promise<Database> = AppDatabase.open(platform.openDatabase),
+): Promise<Registry> {
   const photosDirectory = joinPath(platform.files.documentsDirectory, 'photos');
-  const [database, preferences, photoIndex, identity] = await Promise.all([
-    AppDatabase.open(platform.openDatabase),
+  const [openDatabase, preferences, photoIndex, identity] = await Promise.all([
+    database,
     PreferencesStore.load(platform.preferences),
     PhotoIndex.load(platform.files, photosDirectory),
     new IdentityStorage(platform.secureStore).loadOrCreate(),
   ]);
   const registry = new Registry([
-    override(databaseProvider, database),
+    override(databaseProvider, openDatabase),
     override(preferencesProvider, preferences),
     override(photosDirectoryProvider, photosDirectory),
     override(initialIdentityProvider, identity),

@@ -1,5 +1,4 @@
 import type { AppTheme } from './app_theme';
-import './app_theme.css';
 
 const hex = (color: number): string => `#${color.toString(16).padStart(6, '0')}`;
 const channels = (color: number): string => `${(color >> 16) & 0xff}, ${(color >> 8) & 0xff}, ${color & 0xff}`;
@@ -88,16 +87,4 @@ function block(theme: AppTheme): string {
 /** The stylesheet that follows the system's light or dark setting, as the app frame asks for. */
 export function themeStylesheet(light: AppTheme, dark: AppTheme): string {
   return `${block(light)}\n@media (prefers-color-scheme: dark) {\n${block(dark)}\n}\n`;
-}
-
-/** Puts the two themes in force, replacing those of an earlier call. */
-export function applyThemes(light: AppTheme, dark: AppTheme): void {
-  const id = 'app-theme';
-  let style = document.getElementById(id);
-  if (!style) {
-    style = document.createElement('style');
-    style.id = id;
-    document.head.append(style);
-  }
-  style.textContent = themeStylesheet(light, dark);
 }

@@ -1,5 +1,4 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { ApiException } from '../network/api_exception';
 import { MessageHost, type MessagePresenter, type MessageScreens } from './message_host';
 import { presentToast } from './toast_presenter';
@@ -76,6 +75,8 @@ export interface ConfirmOptions {
 
 /** Asks before an action; every way out but the confirm button (backdrop, back, Escape) is a no. */
 export async function confirm({ title, message, confirmLabel, destructive = false }: ConfirmOptions): Promise<boolean> {
+  // The dialog's element comes with its first use: the home screen never asks anything.
+  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
   defineCustomElement();
   const alert = await alertController.create({
     header: title,

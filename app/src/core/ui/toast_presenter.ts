@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { MessagePresenter } from './message_host';
 import { messageAnchor, setMessageHeight } from './message_space';
 
@@ -9,6 +8,8 @@ import { messageAnchor, setMessageHeight } from './message_space';
  * tall it is so that they rise above it.
  */
 export const presentToast: MessagePresenter = async (message, events) => {
+  // The toast's element comes with the first message, not with the first screen.
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
   defineCustomElement();
   const toast = await toastController.create({
     message: message.text,

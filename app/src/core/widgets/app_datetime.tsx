@@ -1,4 +1,4 @@
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from './ionic_controls';
 import { useEffect, useRef, type ComponentProps } from 'react';
 
 /** The toolkit names some of the picker's controls in English, whatever its locale. */

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic_controls';
 import { useEffect, useState, type SyntheticEvent } from 'react';
 import { identityProvider } from '../../../core/identity/identity_controller';
 import { state } from '../../../core/providers';

@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic_controls';
 import { useRef, useState, type Ref, type SyntheticEvent } from 'react';
 import './account_page.css';
 

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic_controls';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type Ref } from 'react';
 

@@ -6,10 +6,10 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonProgressBar } from '../../../core/widgets/ionic_controls';
 import { alertCircleOutline, checkmarkCircleOutline, downloadOutline, folderOpenOutline } from 'ionicons/icons';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { useRegistry } from '../../../core/providers/react';

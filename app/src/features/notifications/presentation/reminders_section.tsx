@@ -1,15 +1,5 @@
-import {
-  IonCard,
-  IonDatetime,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
-} from '@ionic/react';
+import { IonCard, IonIcon, IonItem, IonLabel, IonModal, IonNote } from '@ionic/react';
+import { IonDatetime, IonSelect, IonSelectOption, IonToggle } from '../../../core/widgets/ionic_controls';
 import { ReminderSettings } from '@norveta/protocol';
 import { calendarOutline, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonInput, IonTextarea } from '../../../core/widgets/ionic_controls';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useRegistry } from '../../../core/providers/react';
 import { useAppRouter } from '../../../core/router/use_app_router';

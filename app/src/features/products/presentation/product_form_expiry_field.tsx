@@ -1,4 +1,5 @@
-import { IonChip, IonIcon, IonLabel, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonLabel, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonChip } from '../../../core/widgets/ionic_controls';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { Dates } from '../../../core/utils/dates';
 import { AppDatetime } from '../../../core/widgets/app_datetime';

@@ -1,4 +1,5 @@
-import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonProgressBar } from '../../../core/widgets/ionic_controls';
 import { barcodeOutline, trashOutline } from 'ionicons/icons';
 import { BackButton } from '../../../core/router/back_button';
 import { IconButton } from '../../../core/widgets/icon_button';

@@ -3,7 +3,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -11,6 +10,7 @@ import {
   type InputCustomEvent,
   type InputInputEventDetail,
 } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic_controls';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useRef, useState, type SyntheticEvent } from 'react';
 import { useRegistry } from '../../../core/providers/react';

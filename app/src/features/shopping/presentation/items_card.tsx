@@ -1,16 +1,11 @@
+import { IonCard, IonIcon, IonItem, IonItemOption, IonList, type ReorderEndCustomEvent } from '@ionic/react';
 import {
-  IonCard,
   IonCheckbox,
-  IonIcon,
-  IonItem,
-  IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonList,
   IonReorder,
   IonReorderGroup,
-  type ReorderEndCustomEvent,
-} from '@ionic/react';
+} from '../../../core/widgets/ionic_controls';
 import { reorderTwo, trashOutline } from 'ionicons/icons';
 import type { ShoppingItem } from '../domain/shopping_item';
 import { useLongPress } from './use_long_press';

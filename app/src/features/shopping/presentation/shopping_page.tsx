@@ -2,12 +2,12 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonInput,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic_controls';
 import { add, alertCircleOutline, cartOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { useRegistry } from '../../../core/providers/react';

@@ -30,7 +30,7 @@ import { SyncIndicator } from '../../sync/presentation/sync_indicator';
 import { storageSummariesProvider } from '../application/storages_controller';
 import { StorageType } from '../domain/storage_type';
 import type { StorageSummary } from '../domain/storage_summary';
-import { showStorageForm } from './storage_form_sheet';
+import { showStorageForm } from './show_storage_form';
 import { useLoadState } from '../../../core/providers/use_load_state';
 import './home_page.css';
 

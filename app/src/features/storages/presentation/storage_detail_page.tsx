@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonRippleEffect,
   IonList,
@@ -14,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic_controls';
 import {
   alertCircleOutline,
   archiveOutline,
@@ -40,7 +40,7 @@ import { IconButton } from '../../../core/widgets/icon_button';
 import { OverflowMenu, type MenuItem } from '../../../core/widgets/overflow_menu';
 import { storageActionsProvider, storageProvider } from '../application/storages_controller';
 import type { StorageUnit } from '../domain/storage_unit';
-import { showStorageForm } from './storage_form_sheet';
+import { showStorageForm } from './show_storage_form';
 import { useLoadState } from '../../../core/providers/use_load_state';
 import './storage_detail_page.css';
 import { MissingRecordPage } from '../../../core/widgets/missing_record_page';

@@ -1,4 +1,5 @@
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonChip, IonInput, IonTextarea } from '../../../core/widgets/ionic_controls';
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { useRegistry } from '../../../core/providers/react';
 import { showError } from '../../../core/ui/messages';
@@ -118,7 +119,7 @@ function StorageFormSheet({ storage, close, setUnsavedChanges }: StorageFormShee
 }
 
 /** Opens the form; answers the new unit after a creation, undefined after an edit or a dismissal. */
-export function showStorageForm(storage?: StorageUnit): Promise<StorageUnit | undefined> {
+export function openStorageForm(storage?: StorageUnit): Promise<StorageUnit | undefined> {
   return showSheet<StorageUnit>((controls) => <StorageFormSheet storage={storage} {...controls} />, {
     title: storage === undefined ? 'Nouveau rangement' : 'Modifier le rangement',
   });

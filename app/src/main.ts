@@ -1,0 +1,23 @@
+/*
+ * The page's first script, kept tiny on purpose: the database (worker, WebAssembly, storage pool,
+ * schema) takes longest to get ready, so it starts here, before the interface's code is even
+ * fetched, and opens while React and the toolkit load.
+ */
+import { AppDatabase } from './core/db/app_database';
+import { openWebDatabase } from './platform/database.web';
+
+const database = AppDatabase.open(openWebDatabase);
+// Start-up reports a failure once the interface can show it; until then nobody listens.
+database.then(
+  () => performance.mark('norveta-database-open'),
+  () => undefined,
+);
+
+import('./app/launch').then(
+  ({ launch }) => launch(database),
+  (error: unknown) => {
+    // Without the interface's code there is no screen to show the failure on: plain text then.
+    console.error('Démarrage impossible : ', error);
+    document.body.textContent = `Norveta n’a pas pu démarrer : ${error instanceof Error ? error.message : String(error)}`;
+  },
+);
