@@ -7,9 +7,10 @@ import { AppDatabase } from './core/db/app_database';
 import { openWebDatabase } from './platform/database.web';
 
 const database = AppDatabase.open(openWebDatabase);
-// Start-up reports a failure once the interface can show it; until then nobody listens.
+// Start-up reports a failure once the interface can show it; until then nobody listens. The mark
+// is for whoever times a start, as the one the worker's answer sets.
 database.then(
-  () => performance.mark('norveta-database-open'),
+  () => performance.mark('norveta-database-ready'),
   () => undefined,
 );
 

@@ -83,6 +83,8 @@ export const openWebDatabase: DatabaseOpener = async (fileName) => {
   const connection = new WorkerSqlConnection(worker);
   try {
     await connection.open(fileName);
+    // For whoever times a start (the cold-start benchmark, a browser's profiler).
+    performance.mark('norveta-database-open');
   } catch (error) {
     worker.terminate();
     const reason = error instanceof Error ? error.message : String(error);
