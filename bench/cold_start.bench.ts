@@ -124,7 +124,7 @@ const server = await startServer(appDir);
 const phones: Phone[] = [];
 try {
   const appUrl = server.url;
-  const bareUrl = `${server.url}/bare-open.html`;
+  const bareUrl = `${server.url}bare-open.html`;
 
   const freshApp: Times[] = [];
   const freshBare: Times[] = [];

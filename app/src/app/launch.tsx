@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Database } from '../core/providers';
 import { RegistryProvider } from '../core/providers/react';
@@ -27,12 +27,15 @@ export function launch(database: Promise<Database>): void {
   startUp(webPlatform, database).then(
     (registry) => {
       exposeDiagnostics(registry);
-      root.render(
-        <StrictMode>
-          <RegistryProvider registry={registry}>
-            <NorvetaApp />
-          </RegistryProvider>
-        </StrictMode>,
+      // Drawn in slices that let the phone answer a touch in between, rather than in one long task.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <RegistryProvider registry={registry}>
+              <NorvetaApp />
+            </RegistryProvider>
+          </StrictMode>,
+        ),
       );
     },
     (error: unknown) => {
