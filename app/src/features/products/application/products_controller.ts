@@ -11,6 +11,7 @@ import {
 import type { PhotoChange } from '../../../core/photos/photo_change';
 import { photoStoreProvider } from '../../../core/photos/photo_store';
 import { ProductsRepository } from '../data/products_repository';
+import { ProductSearch } from '../domain/product_search';
 import type { Product, ProductDraft } from '../domain/product';
 
 export const productsRepositoryProvider = service(
@@ -64,6 +65,12 @@ export const productProvider = family('productProvider', (id: string) =>
 /** A unit's live products, in list order. */
 export const storageProductsProvider = family('storageProductsProvider', (unitId: string) =>
   watchedQuery(`storageProductsProvider(${unitId})`, (read) => read(productsRepositoryProvider).byStorage(unitId)),
+);
+
+/** Every product of every unit, folded for search once per change rather than once per typed letter. */
+export const productSearchProvider = watchedQuery(
+  'productSearchProvider',
+  async (read) => new ProductSearch(await read(productsRepositoryProvider).inUnits()),
 );
 
 const attentionQueryProvider = watchedQuery('attentionQueryProvider', (read) =>

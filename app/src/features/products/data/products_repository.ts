@@ -22,6 +22,7 @@ function joinedSql(condition: string): string {
 }
 
 const DATED_SQL = joinedSql('p.expiry_date IS NOT NULL');
+const EVERY_LIVE_SQL = joinedSql('1 = 1');
 const NEEDING_ATTENTION_SQL = joinedSql('p.expiry_date <= ?');
 const EXPIRING_BETWEEN_SQL = joinedSql('p.expiry_date BETWEEN ? AND ?');
 
@@ -66,6 +67,11 @@ export class ProductsRepository {
   /** Dated products up to three days ahead, however long ago they expired. */
   needingAttention(): Promise<AttentionItem[]> {
     return this._attentionItems(NEEDING_ATTENTION_SQL, [Expiry.soonLimitDay()]);
+  }
+
+  /** Every live product of a live unit, with its unit's name: what the search looks through. */
+  inUnits(): Promise<AttentionItem[]> {
+    return this._attentionItems(EVERY_LIVE_SQL, []);
   }
 
   /** Products whose expiry day lies from the day of `from` to the day of `to`, both included. */

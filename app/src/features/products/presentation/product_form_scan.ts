@@ -30,7 +30,7 @@ export interface ScanTarget {
  * whatever happens, the user can complete it by hand, and a scanned code stays in it.
  */
 export async function scanIntoForm(router: AppRouter, lookup: ProductLookup, form: ScanTarget): Promise<void> {
-  const text = await router.push<string>(AppPaths.scanner.to());
+  const text = await router.push<string>(AppPaths.scanner.to({ typedCode: true }));
   if (text === undefined || !form.isOpen()) return;
   if (!ScannedProduct.isProductCode(text)) {
     form.addToNote(text);
