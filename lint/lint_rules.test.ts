@@ -78,6 +78,12 @@ describe('the lint step', () => {
       'import-x/no-restricted-paths',
     ],
     [
+      "the backup reading a table through another feature's data",
+      `${src}/features/backup/data/backup_repository.ts`,
+      "import '../../storages/data/storages_repository';",
+      'import-x/no-restricted-paths',
+    ],
+    [
       'two features importing each other',
       `${src}/features/products/presentation/product_form_page.tsx`,
       "import '../../storages/application/storages_controller';",
@@ -88,6 +94,12 @@ describe('the lint step', () => {
       `${src}/core/providers/registry.ts`,
       "import { DataRevision } from './data_revision';\nexport const probe = DataRevision;",
       'import-x/no-cycle',
+    ],
+    [
+      'the shared planning reaching into the server',
+      'protocol/src/reminders/expiry_reminders.ts',
+      "import '../../../server/src/db/clock';",
+      'import-x/no-restricted-paths',
     ],
     [
       'Jotai used outside the registry',

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Refusal } from '../src/api/refusal';
-import { build } from './helpers/build';
+import { build } from './support/build_api';
+import { testDatabase } from './support/test_database';
+
+const database = await testDatabase();
 
 const json = { 'content-type': 'application/json' };
 
 /** A stand-in for the sync routes to come: a schema-checked body and a handler that can fail. */
 async function buildWithRoutes() {
-  const app = await build();
+  const { app } = await build(database);
   app.post(
     '/api/echo',
     { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } },
@@ -28,7 +31,7 @@ describe('the /api envelope', () => {
     ['DELETE', '/api/inconnu/42?x=1'],
     ['POST', '/api/inconnu'],
   ] as const)('answers %s %s with a 404 envelope', async (method, url) => {
-    const app = await build();
+    const { app } = await build(database);
     const response = await app.inject({ method, url, headers: json, payload: '{}' });
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
@@ -68,7 +71,7 @@ describe('the /api envelope', () => {
   });
 
   it('turns a malformed address into a 400 envelope', async () => {
-    const app = await build();
+    const { app } = await build(database);
     const response = await app.inject({ method: 'GET', url: '/api/%zz' });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ success: false, data: null, message: 'Adresse de la requête invalide.' });

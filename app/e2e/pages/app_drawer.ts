@@ -18,6 +18,22 @@ export class AppDrawer {
     await opened;
   }
 
+  /** Closes the drawer, as a tap beside it does, and waits until it has slid out. */
+  async close(): Promise<void> {
+    await this.menu.evaluate(async (menu) => {
+      const closed = new Promise<void>((resolve) =>
+        menu.addEventListener('ionDidClose', () => resolve(), { once: true }),
+      );
+      await (menu as HTMLElement & { close(): Promise<boolean> }).close();
+      await closed;
+    });
+  }
+
+  /** Waits until the drawer has gone. */
+  async closed(): Promise<void> {
+    await this.page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  }
+
   entry(label: string): Locator {
     return this.menu.locator('ion-item', { hasText: label });
   }

@@ -19,9 +19,29 @@ export interface ProductRow {
   readonly expiry_date?: string | null;
 }
 
+/** A calendar row as the sync API takes it; `day` is "yyyy-MM-dd". */
+export interface NoteRow {
+  readonly id: string;
+  readonly day: string;
+  readonly kind?: 'note' | 'task';
+  readonly text?: string | null;
+  readonly start_time?: string | null;
+  readonly done?: boolean;
+  readonly position?: number;
+}
+
+/** A shopping item row as the sync API takes it. */
+interface ShoppingItemRow {
+  readonly id: string;
+  readonly label: string;
+  readonly position: number;
+}
+
 interface SyncAnswer {
   readonly storages: readonly { id: string; name: string; deleted_at: string | null }[];
-  readonly products: readonly { id: string; label: string; deleted_at: string | null }[];
+  readonly products: readonly { id: string; label: string; deleted_at: string | null; photo_name: string | null }[];
+  readonly notes: readonly { id: string; text: string | null; deleted_at: string | null }[];
+  readonly shopping_items: readonly { id: string; label: string; deleted_at: string | null }[];
 }
 
 /**
@@ -52,7 +72,12 @@ function isSyncAnswer(value: unknown): value is { success: true; data: SyncAnswe
 export async function syncAs(
   serverUrl: string,
   token: string,
-  rows: { storages?: readonly StorageRow[]; products?: readonly ProductRow[] } = {},
+  rows: {
+    storages?: readonly StorageRow[];
+    products?: readonly ProductRow[];
+    notes?: readonly NoteRow[];
+    shopping_items?: readonly ShoppingItemRow[];
+  } = {},
 ): Promise<SyncAnswer> {
   const now = new Date().toISOString();
   const stamped = <T extends object>(row: T) => ({ ...row, created_at: now, updated_at: now, deleted_at: null });
@@ -66,8 +91,10 @@ export async function syncAs(
       products: (rows.products ?? []).map((row) =>
         stamped({ brand: null, quantity: 1, expiry_date: null, note: null, photo_name: null, ...row }),
       ),
-      notes: [],
-      shopping_items: [],
+      notes: (rows.notes ?? []).map((row) =>
+        stamped({ kind: 'note', text: null, start_time: null, position: 0, photo_name: null, done: false, ...row }),
+      ),
+      shopping_items: (rows.shopping_items ?? []).map((row) => stamped({ checked: false, ...row })),
     }),
   });
   const answer: unknown = await response.json();

@@ -2,9 +2,11 @@ import type { ReactNode } from 'react';
 import { useParams, useSearchParams } from 'react-router-dom';
 import { AppPaths, newNoteDay, scansAtOnce, typesCode } from '../core/router/app_paths';
 import { AboutPage } from '../features/about/presentation/about_page';
+import { LicencesPage } from '../features/about/presentation/licences_page';
 import { AccountPage } from '../features/account/presentation/account_page';
 import { AuthPage } from '../features/account/presentation/auth_page';
 import { ChangePasswordPage } from '../features/account/presentation/change_password_page';
+import { BackupPage } from '../features/backup/presentation/backup_page';
 import { CalendarPage } from '../features/calendar/presentation/calendar_page';
 import { NoteFormPage } from '../features/calendar/presentation/note_form_page';
 import { NotificationsPage } from '../features/notifications/presentation/notifications_page';
@@ -67,7 +69,9 @@ export const screens: readonly { readonly path: string; readonly element: ReactN
   { path: AppPaths.changePassword.pattern, element: <ChangePasswordPage /> },
   { path: AppPaths.notifications.pattern, element: <NotificationsPage /> },
   { path: AppPaths.about.pattern, element: <AboutPage /> },
+  { path: AppPaths.licences.pattern, element: <LicencesPage /> },
   { path: AppPaths.syncSettings.pattern, element: <SyncSettingsPage /> },
+  { path: AppPaths.backup.pattern, element: <BackupPage /> },
 ];
 
 /** The three tabs' root screens, in tab order. */

@@ -1,12 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { useRegistry } from '../core/providers/react';
+import { appRouterProvider } from '../core/router/app_router';
 import { AppRouterView } from './app_router_view';
 import { AppTheme } from '../core/theme/app_theme';
 import { applyThemes } from '../core/theme/theme_style';
 import { messageHostKey } from '../core/ui/messages';
 import { SheetHost } from '../core/ui/sheet_host';
-import { afterFirstFrame, reactToLifecycle } from './app_reactions';
+import { afterFirstFrame, reactToDataChanges, reactToLifecycle } from './app_reactions';
 
 // Both themes are in force from the first frame; the system's light or dark setting picks one.
 applyThemes(AppTheme.light(), AppTheme.dark());
@@ -27,9 +28,11 @@ export function NorvetaApp() {
   const registry = useRegistry();
 
   useEffect(() => reactToLifecycle(registry), [registry]);
+  useEffect(() => reactToDataChanges(registry), [registry]);
 
   useEffect(() => {
-    messageHostKey.attach();
+    // Messages belong to the screen they were shown for, and go when it does.
+    messageHostKey.attach({ screens: registry.read(appRouterProvider) });
     // Effects run once React has committed; the next animation frame is the first one drawn.
     const frame = requestAnimationFrame(() => {
       afterFirstFrame(registry);

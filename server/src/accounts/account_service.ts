@@ -125,8 +125,9 @@ export class AccountService {
     const { db, users, sessions, merge, limiter, clock } = this.parts;
     await limiter.hit(`address:${address}`, limiter.rules.perAddress);
     const email = normalizedEmail(body.email);
-    await limiter.hit(`account:${email}`, limiter.rules.perAccount);
     const user = await users.findByEmail(email);
+    const known = caller !== undefined && caller.userId === user?.id;
+    const succeeded = await limiter.passwordAttempt(email, address, known);
     if (user?.passwordHash == null) {
       await this.parts.passwords.verify(body.password, await this.decoyHash);
       throw new Refusal(400, messages.loginFailed);
@@ -134,6 +135,7 @@ export class AccountService {
     if (!(await this.parts.passwords.verify(body.password, user.passwordHash))) {
       throw new Refusal(400, messages.loginFailed);
     }
+    await succeeded();
     const anonymous = await this.anonymousCaller(caller);
     const now = isoAt(clock);
     const token = await db.transaction().execute(async (trx) => {
@@ -153,10 +155,11 @@ export class AccountService {
     await limiter.hit(`address:${address}`, limiter.rules.perAddress);
     const user = await this.existing(caller);
     if (user.passwordHash === null || user.email === null) throw new Refusal(400, messages.noPassword);
-    await limiter.hit(`account:${user.email}`, limiter.rules.perAccount);
+    const succeeded = await limiter.passwordAttempt(user.email, address, true);
     if (!(await passwords.verify(currentPassword, user.passwordHash))) {
       throw new Refusal(400, messages.currentPasswordWrong);
     }
+    await succeeded();
     checkNewPassword(newPassword);
     const passwordHash = await passwords.hash(newPassword);
     await db.transaction().execute(async (trx) => {
@@ -171,10 +174,11 @@ export class AccountService {
     await limiter.hit(`address:${address}`, limiter.rules.perAddress);
     const user = await this.existing(caller);
     if (user.passwordHash !== null && user.email !== null) {
-      await limiter.hit(`account:${user.email}`, limiter.rules.perAccount);
+      const succeeded = await limiter.passwordAttempt(user.email, address, true);
       if (password === null || !(await passwords.verify(password, user.passwordHash))) {
         throw new Refusal(400, messages.passwordWrong);
       }
+      await succeeded();
     }
     const orphans = await db.transaction().execute((trx) => deleteUserData(trx, user.id));
     await photos.removeAll(orphans);

@@ -21,16 +21,13 @@ export class AnonymousMerge {
     await trx.deleteFrom('users').where('id', '=', anonymousId).execute();
   }
 
+  // The moved units are named by a subquery, never listed: a user may have more of them than a statement takes values.
   private async moveStorages(trx: Transaction<Database>, from: string, to: string, revision: number): Promise<void> {
-    const moved = (await trx.selectFrom('storages').select('id').where('owner_id', '=', from).execute()).map(
-      (row) => row.id,
-    );
-    if (moved.length > 0) {
-      await trx.updateTable('storages').set({ owner_id: to, revision }).where('id', 'in', moved).execute();
-      await trx.updateTable('products').set({ revision }).where('storage_id', 'in', moved).execute();
-      // The account may have been a member of a unit it now owns.
-      await trx.deleteFrom('storage_members').where('user_id', '=', to).where('storage_id', 'in', moved).execute();
-    }
+    const moved = trx.selectFrom('storages').select('id').where('owner_id', '=', from);
+    await trx.updateTable('products').set({ revision }).where('storage_id', 'in', moved).execute();
+    // The account may have been a member of a unit it now owns.
+    await trx.deleteFrom('storage_members').where('user_id', '=', to).where('storage_id', 'in', moved).execute();
+    await trx.updateTable('storages').set({ owner_id: to, revision }).where('owner_id', '=', from).execute();
     // Units the anonymous user had joined: the account keeps them, unless it is already in.
     await trx
       .deleteFrom('storage_members')

@@ -6,10 +6,12 @@ import { accountRoutes } from './account_routes';
 import type { ApiServices } from './api_services';
 import { photoMessages } from '../photos/photo_service';
 import { photoRoutes, photoSizeLimit } from './photo_routes';
+import { pushRoutes } from './push_routes';
 import { Refusal } from './refusal';
 import { sharingRoutes } from './sharing_routes';
 import { syncRoutes } from './sync_routes';
 import { createValidator, validationMessage } from './validator';
+import { defaultLimits, type ServerLimits } from '../http/server_limits';
 
 const multipartMessages: Readonly<Record<string, readonly [number, string]>> = {
   FST_REQ_FILE_TOO_LARGE: [413, photoMessages.tooLarge],
@@ -24,7 +26,7 @@ const multipartMessages: Readonly<Record<string, readonly [number, string]>> = {
  * that every route below validates with our compiler and answers its failures in French; multipart
  * next, which the photo routes need; then the routes.
  */
-export function apiRoutes(services: ApiServices): FastifyPluginAsync {
+export function apiRoutes(services: ApiServices, limits: ServerLimits = defaultLimits): FastifyPluginAsync {
   return async (app) => {
     const compile = createValidator();
     app.setValidatorCompiler(({ schema }) => compile(schema));
@@ -40,8 +42,9 @@ export function apiRoutes(services: ApiServices): FastifyPluginAsync {
     await app.register(multipart, { limits: { fileSize: photoSizeLimit, files: 1, fields: 0, parts: 1 } });
 
     accountRoutes(app, services);
-    syncRoutes(app, services);
-    photoRoutes(app, services);
+    syncRoutes(app, services, limits);
+    photoRoutes(app, services, limits);
     sharingRoutes(app, services);
+    pushRoutes(app, services);
   };
 }

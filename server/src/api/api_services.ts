@@ -1,10 +1,11 @@
+import type { Agent } from 'node:https';
 import { join } from 'node:path';
 import { AccountService } from '../accounts/account_service';
 import { AnonymousMerge } from '../accounts/anonymous_merge';
 import { UsersRepository } from '../accounts/users_repository';
 import { Authenticator } from '../auth/authenticator';
 import { PasswordHasher, type ScryptCost } from '../auth/passwords';
-import { RateLimiter, type RateRule, type RateRules } from '../auth/rate_limiter';
+import { defaultRateRules, RateLimiter, type RateRule, type RateRules } from '../auth/rate_limiter';
 import { SessionsRepository } from '../auth/sessions_repository';
 import { systemClock, type Clock } from '../db/clock';
 import { openDatabase } from '../db/connect';
@@ -13,6 +14,14 @@ import { RevisionCounter } from '../db/revision_counter';
 import type { Db } from '../db/schema';
 import { PhotoService } from '../photos/photo_service';
 import { PhotoStore } from '../photos/photo_store';
+import { DeliveryClaimsRepository } from '../push/delivery_claims_repository';
+import { silentLog, WebPushSender, type PushLog } from '../push/push_sender';
+import { defaultPushSettings, type PushSettings } from '../push/push_settings';
+import { PushSubscriptionService } from '../push/push_subscription_service';
+import { PushSubscriptionsRepository } from '../push/push_subscriptions_repository';
+import { ReminderScheduler } from '../push/reminder_scheduler';
+import { ReminderSources } from '../push/reminder_sources';
+import { VapidKeyStore } from '../push/vapid_keys';
 import { defaultJoinRule, JoinService } from '../sharing/join_service';
 import { ShareCodesRepository } from '../sharing/share_codes_repository';
 import { SharedScopesRepository } from '../sharing/shared_scopes_repository';
@@ -31,14 +40,22 @@ export interface ApiServices {
   readonly storageSharing: StorageSharingService;
   readonly spaceSharing: SpaceSharingService;
   readonly joins: JoinService;
+  readonly push: PushSubscriptionService;
+  /** The minute's reminders; the server's timer calls it, and so may a test, at any instant it likes. */
+  readonly reminders: ReminderScheduler;
 }
 
 export interface ApiServiceOptions {
   readonly clock?: Clock;
   readonly scryptCost?: ScryptCost;
-  readonly rateRules?: RateRules;
+  readonly rateRules?: Partial<RateRules>;
   /** Failed joins allowed per account and per client address. */
   readonly joinRule?: RateRule;
+  readonly push?: PushSettings;
+  /** Where pushes that fail are reported. */
+  readonly pushLog?: PushLog;
+  /** Carries the pushes: tests trust their own receiver's certificate through it. */
+  readonly pushAgent?: Agent;
 }
 
 /** Photos go to this folder of the data directory, whichever database holds the rows. */
@@ -50,10 +67,14 @@ export function servicesOver(db: Db, dataDir: string, options: ApiServiceOptions
   const scopes = new ScopesRepository(db);
   const sessions = new SessionsRepository(db);
   const store = new PhotoStore(join(dataDir, photosFolder));
-  const limiter = new RateLimiter(db, clock, options.rateRules);
+  const limiter = new RateLimiter(db, clock, { ...defaultRateRules, ...options.rateRules });
   const codes = new ShareCodesRepository();
   const storageSharing = new StorageSharingService(db, counter, new SharedStoragesRepository(), codes, clock);
   const spaceSharing = new SpaceSharingService(db, scopes, new SharedScopesRepository(), codes, clock);
+  const push = options.push ?? defaultPushSettings;
+  const vapidKeys = new VapidKeyStore(db, push.vapidKeys, clock);
+  const subscriptions = new PushSubscriptionsRepository(db);
+  const pushLog = options.pushLog ?? silentLog;
   return {
     authenticator: new Authenticator(sessions, clock),
     accounts: new AccountService({
@@ -72,6 +93,13 @@ export function servicesOver(db: Db, dataDir: string, options: ApiServiceOptions
     storageSharing,
     spaceSharing,
     joins: new JoinService(limiter, options.joinRule ?? defaultJoinRule, storageSharing, spaceSharing),
+    push: new PushSubscriptionService(subscriptions, vapidKeys, push, clock),
+    reminders: new ReminderScheduler({
+      subscriptions,
+      claims: new DeliveryClaimsRepository(db),
+      sources: new ReminderSources(db),
+      sender: new WebPushSender(vapidKeys, push.contact, pushLog, options.pushAgent),
+    }),
   };
 }
 
@@ -83,18 +111,32 @@ export interface ApiSetup {
 
 /**
  * Opens the database (SQLite in the data directory, PostgreSQL when a URL is given), brings it to the
- * latest schema and builds the services over it.
+ * latest schema and builds the services over it. A database handed in is used as it is and left open.
  */
-export async function createApiServices(target: {
-  readonly dataDir: string;
-  readonly databaseUrl?: string | undefined;
-}): Promise<ApiSetup> {
+export async function createApiServices(
+  target: {
+    readonly dataDir: string;
+    readonly databaseUrl?: string | undefined;
+    readonly push?: PushSettings | undefined;
+  },
+  given: { readonly database?: Db | undefined; readonly services?: ApiServiceOptions | undefined } = {},
+): Promise<ApiSetup> {
+  // Settings first, so that a test's own push settings win over them.
+  const options = { ...(target.push ? { push: target.push } : {}), ...given.services };
+  if (given.database !== undefined) {
+    const services = servicesOver(given.database, target.dataDir, options);
+    await services.push.publicKey();
+    return { services, close: () => Promise.resolve() };
+  }
   const db = openDatabase(target);
   try {
     await migrateToLatest(db);
+    const services = servicesOver(db, target.dataDir, options);
+    // The keys are made on the first start, before any browser can ask for them.
+    await services.push.publicKey();
+    return { services, close: () => db.destroy() };
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { services: servicesOver(db, target.dataDir), close: () => db.destroy() };
 }

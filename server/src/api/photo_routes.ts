@@ -7,13 +7,20 @@ import { authentication, callerOf } from './authentication';
 import type { ApiServices } from './api_services';
 import { Refusal } from './refusal';
 import { rowId } from './schema_parts';
+import { uploadGuard } from './upload_guard';
+import type { ServerLimits } from '../http/server_limits';
 
 export const photoSizeLimit = 10 * 1024 * 1024;
 
 const messages = {
   notMultipart: 'La photo doit être envoyée en multipart/form-data.',
   noPhoto: 'Aucune photo reçue : envoyez le fichier dans le champ « photo ».',
+  noBoundary: 'Le formulaire d’envoi de la photo n’indique pas sa limite (boundary) : envoyez-le de nouveau.',
 } as const;
+
+function hasBoundary(contentType: string | undefined): boolean {
+  return /;\s*boundary=("[^"]+"|[^\s;]+)/i.test(contentType ?? '');
+}
 
 const paths: readonly (readonly [string, PhotoTable])[] = [
   ['/photos/:id', 'products'],
@@ -28,20 +35,33 @@ const uploadAnswer = envelopeOf({
   properties: { photo_name: { type: 'string' } },
 });
 
-export function photoRoutes(app: FastifyInstance, { photos, authenticator }: ApiServices): void {
+export function photoRoutes(app: FastifyInstance, { photos, authenticator }: ApiServices, limits: ServerLimits): void {
   const onRequest = authentication(authenticator).required;
   for (const [path, table] of paths) {
     app.post<{ Params: { id: string } }>(
       path,
       { onRequest, schema: { params, response: { 200: uploadAnswer } } },
-      async (request) => {
+      async (request, reply) => {
         if (!request.isMultipart()) throw new Refusal(415, messages.notMultipart);
-        const photoName = await photos.upload(callerOf(request), table, request.params.id, async () => {
-          const part = await request.file();
-          if (part?.fieldname !== 'photo') throw new Refusal(400, messages.noPhoto);
-          return part.file;
-        });
-        return ok({ photo_name: photoName });
+        if (!hasBoundary(request.headers['content-type'])) throw new Refusal(400, messages.noBoundary);
+        const guard = uploadGuard(request, reply, limits.uploadSettleMs);
+        try {
+          const photoName = await photos.upload(
+            callerOf(request),
+            table,
+            request.params.id,
+            async () => {
+              const part = await request.file();
+              if (part?.fieldname !== 'photo') throw new Refusal(400, messages.noPhoto);
+              guard.reading();
+              return part.file;
+            },
+            guard.signal,
+          );
+          return ok({ photo_name: photoName });
+        } finally {
+          guard.release();
+        }
       },
     );
 
@@ -57,6 +77,7 @@ export function photoRoutes(app: FastifyInstance, { photos, authenticator }: Api
         .type(file.type.contentType)
         .header('content-length', size)
         .header('cache-control', 'private, no-store')
+        .header('content-disposition', 'inline')
         .send(createReadStream(file.path));
     });
   }

@@ -4,6 +4,7 @@ const str = { type: 'string' } as const;
 const maybeStr = { type: ['string', 'null'] } as const;
 const int = { type: 'integer' } as const;
 const bool = { type: 'boolean' } as const;
+const ids = { type: 'array', items: str } as const;
 
 function rows(properties: Readonly<Record<string, object>>) {
   return { type: 'array', items: { type: 'object', required: Object.keys(properties), properties } } as const;
@@ -27,7 +28,7 @@ const space = {
 /** Also the list of what leaves the server: a column not named here never reaches a device. */
 export const syncAnswerSchema = envelopeOf({
   type: 'object',
-  required: ['server_time', 'storages', 'products', 'notes', 'shopping_items', 'storage_ids', 'spaces'],
+  required: ['server_time', 'storages', 'products', 'notes', 'shopping_items', 'storage_ids', 'spaces', 'overruled'],
   properties: {
     server_time: str,
     storages: rows({
@@ -72,6 +73,11 @@ export const syncAnswerSchema = envelopeOf({
       type: 'object',
       required: ['shopping', 'calendar'],
       properties: { shopping: space, calendar: space },
+    },
+    overruled: {
+      type: 'object',
+      required: ['storages', 'products', 'notes', 'shopping_items'],
+      properties: { storages: ids, products: ids, notes: ids, shopping_items: ids },
     },
   },
 });

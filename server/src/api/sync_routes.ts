@@ -5,13 +5,20 @@ import { ok } from './answer';
 import { authentication, callerOf } from './authentication';
 import type { ApiServices } from './api_services';
 import { syncAnswerSchema } from './sync_answer_schema';
+import { heavySyncTurns } from './heavy_syncs';
+import { syncSlots } from './sync_slots';
+import type { ServerLimits } from '../http/server_limits';
 
-export function syncRoutes(app: FastifyInstance, { sync, authenticator }: ApiServices): void {
+export function syncRoutes(app: FastifyInstance, { sync, authenticator }: ApiServices, limits: ServerLimits): void {
   app.post<{ Body: SyncRequest }>(
     '/sync',
     {
       bodyLimit: syncBodyLimit,
-      onRequest: authentication(authenticator).required,
+      onRequest: [
+        authentication(authenticator).required,
+        syncSlots(limits.syncsPerAccount),
+        heavySyncTurns(limits.heavySyncs),
+      ],
       schema: { body: syncBodySchema, response: { 200: syncAnswerSchema } },
     },
     async (request) => ok(await sync.sync(callerOf(request), request.body)),

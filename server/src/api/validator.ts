@@ -1,14 +1,37 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 
+// With the "u" flag a lone surrogate is a character of its own, while a pair (an emoji) is one other character.
+// eslint-disable-next-line no-control-regex -- NUL is exactly the character to find.
+const unstorable = /[\u0000\uD800-\uDFFF]/u;
+
 /**
  * Our own compiler, because Fastify's default one coerces types ("3" passes as 3, 1 as true): wrong
- * types must be refused as sent. First error only, since the answer names one field.
+ * types must be refused as sent. First error only, since the answer names one field. Every text of
+ * every schema also refuses the characters a database cannot keep as sent: PostgreSQL fails on NUL,
+ * and both backends would store a lone surrogate as U+FFFD.
  */
 export function createValidator(): (schema: object) => ValidateFunction {
   const ajv = new Ajv({ allErrors: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true });
   addFormats(ajv, ['date', 'date-time']);
-  return (schema) => ajv.compile(schema);
+  ajv.addKeyword({
+    keyword: 'storableText',
+    type: 'string',
+    schemaType: 'boolean',
+    validate: (_enabled: boolean, data: string) => !unstorable.test(data),
+  });
+  return (schema) => ajv.compile(withStorableTexts(schema));
+}
+
+function withStorableTexts<T>(schema: T): T {
+  if (Array.isArray(schema)) return schema.map(withStorableTexts) as T;
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const node = Object.fromEntries(
+    Object.entries(schema).map(([key, value]): [string, unknown] => [key, withStorableTexts(value)]),
+  );
+  const type: unknown = node.type;
+  const isText = type === 'string' || (Array.isArray(type) && type.includes('string'));
+  return (isText ? { ...node, storableText: true } : node) as T;
 }
 
 export type ValidationError = Pick<ErrorObject, 'keyword' | 'instancePath' | 'params'>;
@@ -46,6 +69,8 @@ function reason(error: ValidationError): string {
     case 'minimum':
     case 'maximum':
       return 'sort des limites permises';
+    case 'storableText':
+      return 'contient un caractère refusé (caractère nul ou caractère Unicode incomplet)';
     default:
       return 'est invalide';
   }

@@ -11,13 +11,19 @@ export interface RateRule {
 export interface RateRules {
   /** Every authentication call from one client address. */
   readonly perAddress: RateRule;
-  /** Password attempts on one account (login, password change, deletion), whoever makes them. */
+  /** Wrong passwords for one account from one client address: the guessing limit. */
+  readonly perAccountAddress: RateRule;
+  /**
+   * Wrong passwords for one account from devices it does not know, all addresses together: a ceiling
+   * high enough that a few addresses cannot lock the owner out, low enough to stop a spread guessing.
+   */
   readonly perAccount: RateRule;
 }
 
-const defaultRateRules: RateRules = {
+export const defaultRateRules: RateRules = {
   perAddress: { limit: 30, windowMs: 60_000 },
-  perAccount: { limit: 10, windowMs: 15 * 60_000 },
+  perAccountAddress: { limit: 10, windowMs: 15 * 60_000 },
+  perAccount: { limit: 100, windowMs: 15 * 60_000 },
 };
 
 const tooManyAttemptsMessage = 'Trop de tentatives. Réessayez dans quelques minutes.';
@@ -32,6 +38,23 @@ export class RateLimiter {
     private readonly clock: Clock,
     readonly rules: RateRules = defaultRateRules,
   ) {}
+
+  /**
+   * Counts one password attempt on the account and answers what to call once it proved right. A
+   * session of the account itself is known to it and passes the account-wide ceiling, so that
+   * guesses from elsewhere never lock the owner's own devices out.
+   */
+  async passwordAttempt(email: string, address: string, known: boolean): Promise<() => Promise<void>> {
+    const fromHere = `account-address:${email}:${address}`;
+    const fromAnywhere = `account:${email}`;
+    await this.hit(fromHere, this.rules.perAccountAddress);
+    if (!known) await this.hit(fromAnywhere, this.rules.perAccount);
+    // Whoever gave the right password from here has nothing left to guess from here.
+    return async () => {
+      await this.db.deleteFrom('rate_limits').where('key', '=', fromHere).execute();
+      if (!known) await this.forgive(fromAnywhere);
+    };
+  }
 
   /** Counts one attempt and refuses with 429 once the window holds more than the rule allows. */
   async hit(key: string, rule: RateRule): Promise<void> {

@@ -12,11 +12,15 @@ export interface Database {
   storages: StoragesTable;
   storage_members: StorageMembersTable;
   products: ProductsTable;
+  product_departures: ProductDeparturesTable;
   notes: NotesTable;
   shopping_items: ShoppingItemsTable;
   share_codes: ShareCodesTable;
   counters: CountersTable;
   rate_limits: RateLimitsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_deliveries: PushDeliveriesTable;
+  vapid_keys: VapidKeysTable;
 }
 
 export type Db = Kysely<Database>;
@@ -95,6 +99,17 @@ interface ProductsTable {
   revision: number;
 }
 
+/**
+ * A product moved to another unit: whoever sees the unit it left, and not the one it went to, is told
+ * it is gone from there. One row per product and unit left, the latest departure.
+ */
+interface ProductDeparturesTable {
+  product_id: string;
+  storage_id: string;
+  left_at: string;
+  revision: number;
+}
+
 interface NotesTable {
   id: string;
   scope_id: string;
@@ -142,4 +157,41 @@ interface RateLimitsTable {
   key: string;
   window_start: number;
   hits: number;
+}
+
+/**
+ * Where a device session wants its reminders pushed, and how: one row per session, gone with it. The
+ * time zone is the device's own; the settings are its reminder settings.
+ */
+interface PushSubscriptionsTable {
+  session_id: string;
+  user_id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  time_zone: string;
+  summaries: number;
+  summary_hour: number;
+  summary_minute: number;
+  days_before: number;
+  /** Reminders due before this instant belong to how the device was set up before: never sent late. */
+  active_from: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A reminder some instance took on for a session; the key names the reminder and its moment. */
+interface PushDeliveriesTable {
+  session_id: string;
+  reminder_key: string;
+  due_at: string;
+  claimed_at: string;
+}
+
+/** The server's signing keys for Web Push, made once so that every instance signs alike. */
+interface VapidKeysTable {
+  id: string;
+  public_key: string;
+  private_key: string;
+  created_at: string;
 }

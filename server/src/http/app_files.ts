@@ -2,6 +2,7 @@ import { stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from './api_path';
 
 export type AppFallback = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
 
@@ -19,6 +20,10 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<Ap
     await app.register(fastifyStatic, {
       root: appDir,
       cacheControl: false,
+      // The build holds a brotli and a gzip copy of each text file, picked by the request's Accept-Encoding.
+      preCompressed: true,
+      // "/api/.." must reach the API's 404, not the app's page; source maps stay on the build machine.
+      allowedPath: (path) => !isApiPath(path) && !path.endsWith('.map'),
       // Hashed names change with their content; everything else (index.html, the service worker,
       // the manifest) must be revalidated or a phone keeps an old app forever.
       setHeaders: (response, path) => {
@@ -26,6 +31,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<Ap
           'Cache-Control',
           path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        response.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

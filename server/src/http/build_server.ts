@@ -1,39 +1,98 @@
 import { mkdir } from 'node:fs/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiRoutes } from '../api/api_routes';
-import { createApiServices } from '../api/api_services';
+import { createApiServices, type ApiServiceOptions, type ApiServices } from '../api/api_services';
 import type { ServerConfig } from '../config';
+import type { Db } from '../db/schema';
+import { everyMinute } from '../push/minute_ticks';
 import { isApiPath } from './api_path';
 import { serveApp } from './app_files';
+import { securityHeaders, withSecurityHeaders } from './security_headers';
+import { defaultLimits, type ServerLimits } from './server_limits';
 import { failure } from './envelope';
 import { errorAnswer, notFoundMessage } from './error_answer';
+import { registerLegalPages } from './legal_pages';
+
+/** Where log lines go when they do not go to the standard output. */
+interface LogDestination {
+  readonly level: 'trace' | 'debug' | 'info' | 'warn' | 'error';
+  readonly stream: { write(line: string): void };
+}
 
 export interface BuildOptions {
-  /** Warnings and faults as JSON lines; tests leave it off. */
-  readonly log?: boolean;
+  /** `true`: warnings and faults as JSON lines on the standard output; tests leave it off. */
+  readonly log?: boolean | LogDestination;
+  /**
+   * An open database at the latest schema that the caller keeps and closes. Without it, the server
+   * opens the one the settings name, brings it up to date and closes it when it stops.
+   */
+  readonly database?: Db;
+  readonly services?: ApiServiceOptions;
+  readonly limits?: Partial<ServerLimits>;
+  /** Sends the reminders due at each minute; on unless turned off. */
+  readonly tickReminders?: boolean;
+}
+
+// Tokens travel in the authorization header: it must never reach a log line, whatever the level.
+const redact = ['req.headers.authorization', 'req.headers.cookie'];
+
+function logger(log: BuildOptions['log']) {
+  if (log === undefined || log === false) return false;
+  if (log === true) return { level: 'warn', redact };
+  return { level: log.level, redact, stream: log.stream };
+}
+
+const servicesByServer = new WeakMap<FastifyInstance, ApiServices>();
+
+/** The services behind a built server's routes, for callers that drive them without HTTP. */
+export function servicesOf(app: FastifyInstance): ApiServices {
+  const services = servicesByServer.get(app);
+  if (services === undefined) throw new Error('Serveur construit sans buildServer');
+  return services;
 }
 
 /** One process and one origin for the whole product: the sync API under `/api`, the app everywhere else. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   await mkdir(config.dataDir, { recursive: true });
+  const limits = { ...defaultLimits, ...options.limits };
   const app = Fastify({
-    // Tokens travel in the authorization header: it must never reach a log line, whatever the level.
-    logger:
-      options.log === true ? { level: 'warn', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: logger(options.log),
     bodyLimit: 1024 * 1024,
+    // A client that stops sending, or sends a byte now and then, must not hold a connection for ever.
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
     // A malformed address fails in the router, before any handler exists: it needs this hook to reach ours.
     frameworkErrors: answerError,
   });
 
-  // Order matters. The error and not-found handlers come first so that every plugin below inherits
+  // Order matters. The error and not-found handlers and the headers of every answer come first so that every plugin below inherits
   // them and no fault escapes the envelope. The sync API (database in config.dataDir, then auth, then
-  // its routes under the `/api` prefix) goes between them and the app, because the app's catch-all
-  // wildcard must be the last resort and its fallback must never answer an `/api` path with a page.
+  // its routes under the `/api` prefix) and the legal pages go between them and the app, because the
+  // app's catch-all wildcard must be the last resort and its fallback must never answer an `/api` path
+  // with a page.
   app.setErrorHandler(answerError);
+  securityHeaders(app);
 
-  const api = await createApiServices(config);
-  app.addHook('onClose', api.close);
-  await app.register(apiRoutes(api.services), { prefix: '/api' });
+  const api = await createApiServices(config, {
+    ...options,
+    services: { pushLog: app.log, ...options.services },
+  });
+  servicesByServer.set(app, api.services);
+  // Tests drive the reminders' minute themselves, at the times they choose.
+  const reminders =
+    options.tickReminders === false
+      ? undefined
+      : everyMinute(
+          (now) => api.services.reminders.tick(now),
+          (error) => app.log.error({ err: error }, 'Envoi des rappels de la minute en échec'),
+        );
+  app.addHook('onClose', async () => {
+    await reminders?.stop();
+    await api.close();
+  });
+  await sweepPhotos(app, api.services, limits);
+  await app.register(apiRoutes(api.services, limits), { prefix: '/api' });
+  registerLegalPages(app, config.legal ?? {});
 
   const appFallback = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) =>
@@ -42,9 +101,28 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   return app;
 }
 
+/**
+ * Nothing else uses the photo folder before the server answers, so at start every pending upload is
+ * a dead one; later sweeps leave alone those that may still be on their way.
+ */
+async function sweepPhotos(app: FastifyInstance, services: ApiServices, limits: ServerLimits): Promise<void> {
+  await services.photos.sweep(0);
+  const timer = setInterval(() => {
+    services.photos.sweep(2 * limits.requestMs).catch((error: unknown) => {
+      app.log.error({ err: error }, 'Nettoyage des photos impossible');
+    });
+  }, limits.photoSweepMs);
+  timer.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer);
+    done();
+  });
+}
+
 function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const answer = errorAnswer(error);
   if (answer.status >= 500) request.log.error({ err: error }, 'Requête en échec');
+  withSecurityHeaders(request, reply);
   reply.code(answer.status);
   if (isApiPath(request.url)) reply.send(failure(answer.message));
   else reply.type('text/plain; charset=utf-8').send(answer.message);

@@ -6,7 +6,7 @@ import type { Db, Executor } from '../db/schema';
 import type { ScopesRepository } from '../sync/scopes_repository';
 import { visibleStorageIds } from '../sync/storage_access';
 import { imageTypeOfName, type ImageType } from './image_type';
-import { NotAnImageError, PhotoTooLargeError, type PhotoStore } from './photo_store';
+import { NotAnImageError, PhotoTooLargeError, type PhotoStore, type SweepReport } from './photo_store';
 
 export type PhotoTable = 'products' | 'notes';
 
@@ -15,7 +15,16 @@ export const photoMessages = {
   rowNotFound: { products: 'Produit introuvable.', notes: 'Note introuvable.' },
   notAnImage: 'Format de photo non pris en charge : envoyez une image JPEG, PNG ou WebP.',
   tooLarge: 'Photo trop volumineuse : 10 Mo au plus.',
+  malformedForm: 'Formulaire d’envoi de la photo illisible : envoyez-la de nouveau.',
 } as const;
+
+/**
+ * A parse error of the multipart body is the client's; a failure of our own disk carries the
+ * system call that failed.
+ */
+function isMalformedForm(error: unknown): boolean {
+  return error instanceof Error && !('syscall' in error) && !('statusCode' in error);
+}
 
 export interface PhotoFile {
   readonly path: string;
@@ -35,20 +44,27 @@ export class PhotoService {
     private readonly store: PhotoStore,
   ) {}
 
-  /** Makes the upload the row's photo and gives the row a new revision, so other devices fetch it. */
+  /**
+   * Makes the upload the row's photo and gives the row a new revision, so other devices fetch it. The
+   * file becomes visible only after the row naming it has committed. `signal` abandons a stalled
+   * upload with its reason, which must be a refusal.
+   */
   async upload(
     caller: Caller,
     table: PhotoTable,
     id: string,
     content: () => Promise<Readable & { readonly truncated?: boolean }>,
+    signal?: AbortSignal,
   ): Promise<string> {
     await this.usableRow(this.db, caller, table, id);
     let name: string;
     try {
-      name = await this.store.save(await content());
+      name = await this.store.receive(await content(), signal);
     } catch (error) {
       if (error instanceof NotAnImageError) throw new Refusal(415, photoMessages.notAnImage);
       if (error instanceof PhotoTooLargeError) throw new Refusal(413, photoMessages.tooLarge);
+      if (signal?.reason instanceof Refusal) throw signal.reason;
+      if (isMalformedForm(error)) throw new Refusal(400, photoMessages.malformedForm);
       throw error;
     }
     let previous: string | null;
@@ -60,16 +76,34 @@ export class PhotoService {
         return row.photo_name;
       });
     } catch (error) {
-      await this.store.removeAll([name]);
+      await this.store.discard(name);
       throw error;
     }
+    await this.store.publish(name);
     if (previous !== null && previous !== name) await this.store.removeAll([previous]);
     return name;
   }
 
+  /**
+   * Clears the photo folder of what crashes and failed removals left: photos no row names, and
+   * pending uploads older than `pendingAgeMs` (all of them when the server starts).
+   */
+  async sweep(pendingAgeMs: number): Promise<SweepReport> {
+    return this.store.sweep(async () => {
+      const named = await this.db
+        .selectFrom('products')
+        .select('photo_name')
+        .where('photo_name', 'is not', null)
+        .unionAll(this.db.selectFrom('notes').select('photo_name').where('photo_name', 'is not', null))
+        .execute();
+      return new Set(named.flatMap((row) => (row.photo_name === null ? [] : [row.photo_name])));
+    }, pendingAgeMs);
+  }
+
   async download(caller: Caller, table: PhotoTable, id: string): Promise<PhotoFile> {
     const row = await this.visibleRow(this.db, caller, table, id);
-    if (row?.photo_name == null) throw new Refusal(404, photoMessages.notFound);
+    // A deleted row's photo is gone for every device, even while the row itself is still kept.
+    if (row?.photo_name == null || row.deleted_at !== null) throw new Refusal(404, photoMessages.notFound);
     return { path: this.store.pathOf(row.photo_name), type: imageTypeOfName(row.photo_name) };
   }
 

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 export interface IncomingVersion {
   readonly id: string;
   readonly updated_at: string;
+  readonly deleted_at?: string | null;
   readonly photo_name?: string | null;
 }
 
@@ -35,9 +36,14 @@ export interface Winner<I> {
   readonly photoName: string | null;
 }
 
-export interface ApplyOutcome {
+export interface ApplyOutcome<I = IncomingVersion> {
   /** Stored rows that stayed as they were and that the device must be given back to converge. */
   readonly kept: string[];
+  /**
+   * Sent rows the caller may neither write nor see under their id: the device must drop them, since
+   * nothing it may ever read will carry them.
+   */
+  readonly refused: I[];
   /** Photo files that no row names any more. */
   readonly orphanPhotos: string[];
   /** A row was written with content other than the device sent, so the device must read it again. */
@@ -47,7 +53,7 @@ export interface ApplyOutcome {
 /** What `decide` found, to be written once the transaction holds its revision. */
 export interface Decision<I> {
   readonly winners: readonly Winner<I>[];
-  readonly outcome: ApplyOutcome;
+  readonly outcome: ApplyOutcome<I>;
 }
 
 // Well under SQLite's limit of bound values per statement, with fifteen columns a row.
@@ -59,7 +65,7 @@ export async function decide<I extends IncomingVersion, S extends StoredVersion>
   writer: RowWriter<I, S>,
   rows: readonly I[],
 ): Promise<Decision<I>> {
-  const outcome = { kept: [] as string[], orphanPhotos: [] as string[], adjusted: false };
+  const outcome = { kept: [] as string[], refused: [] as I[], orphanPhotos: [] as string[], adjusted: false };
   const winners: Winner<I>[] = [];
   if (rows.length === 0) return { winners, outcome };
   const stored = await writer.stored(trx, unique(rows.map((row) => row.id)));
@@ -67,6 +73,7 @@ export async function decide<I extends IncomingVersion, S extends StoredVersion>
     const current = stored.get(row.id);
     if (!writer.mayWrite(row, current)) {
       if (current !== undefined && writer.maySee(current)) outcome.kept.push(row.id);
+      else outcome.refused.push(row);
       continue;
     }
     // Instants have one fixed-width form, so text order is time order; a tie keeps what is stored.
@@ -74,7 +81,7 @@ export async function decide<I extends IncomingVersion, S extends StoredVersion>
       outcome.kept.push(row.id);
       continue;
     }
-    const photo = writer.hasPhotos ? photoOf(row.photo_name ?? null, current?.photo_name ?? null) : noPhoto;
+    const photo = writer.hasPhotos ? photoOf(row, current?.photo_name ?? null) : noPhoto;
     if (photo.orphan !== null) outcome.orphanPhotos.push(photo.orphan);
     if (photo.adjusted) outcome.adjusted = true;
     winners.push({ row, photoName: photo.name });
@@ -88,7 +95,7 @@ export async function write<I extends IncomingVersion, S extends StoredVersion>(
   writer: RowWriter<I, S>,
   decision: Decision<I>,
   revision: number,
-): Promise<ApplyOutcome> {
+): Promise<ApplyOutcome<I>> {
   const written = new Set<string>();
   for (let start = 0; start < decision.winners.length; start += rowsPerStatement) {
     const ids = await writer.upsert(trx, decision.winners.slice(start, start + rowsPerStatement), revision);
@@ -109,8 +116,12 @@ const noPhoto: PhotoDecision = { name: null, orphan: null, adjusted: false };
 /**
  * Photo names are made by the upload, never by a device: a row may keep the stored name or drop it.
  * Any other name is an old one (the photo was replaced meanwhile) or a guess at someone else's file.
+ * A deletion drops the photo: the device that sent it purges the row with its file, so nothing will
+ * ask for the photo again.
  */
-function photoOf(sent: string | null, stored: string | null): PhotoDecision {
+function photoOf(row: IncomingVersion, stored: string | null): PhotoDecision {
+  if (row.deleted_at != null) return { name: null, orphan: stored, adjusted: false };
+  const sent = row.photo_name ?? null;
   if (sent === stored) return { name: stored, orphan: null, adjusted: false };
   if (sent === null) return { name: null, orphan: stored, adjusted: false };
   return { name: stored, orphan: null, adjusted: true };

@@ -63,6 +63,24 @@ export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
   }
 }
 
+/** What a device is told of a note it sent and may not see: to it, the note is gone. */
+export function refusedNote(row: IncomingNote): OutgoingNote {
+  return {
+    id: row.id,
+    day: row.day,
+    kind: 'note',
+    start_time: null,
+    done: false,
+    position: 0,
+    is_mine: true,
+    text: null,
+    photo_name: null,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    deleted_at: row.updated_at,
+  };
+}
+
 function columns(row: IncomingNote, photo: string | null) {
   return {
     day: row.day,

@@ -53,6 +53,19 @@ export class ShoppingItemsWriter implements RowWriter<IncomingShoppingItem, Stor
   }
 }
 
+/** What a device is told of an item it sent and may not see: to it, the item is gone. */
+export function refusedShoppingItem(row: IncomingShoppingItem): OutgoingShoppingItem {
+  return {
+    id: row.id,
+    label: '',
+    checked: false,
+    position: 0,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    deleted_at: row.updated_at,
+  };
+}
+
 function columns(row: IncomingShoppingItem) {
   return {
     label: row.label,

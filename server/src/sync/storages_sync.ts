@@ -65,6 +65,24 @@ export class StoragesWriter implements RowWriter<IncomingStorage, StoredStorage>
   }
 }
 
+/** What a device is told of a unit it sent and may not see: to it, the unit is gone. */
+export function refusedStorage(row: IncomingStorage): OutgoingStorage {
+  return {
+    id: row.id,
+    name: '',
+    type: row.type,
+    note: null,
+    position: 0,
+    is_owner: true,
+    share_code: null,
+    member_count: 0,
+    owner_label: null,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    deleted_at: row.updated_at,
+  };
+}
+
 function columns(row: IncomingStorage) {
   return {
     name: row.name,

@@ -2,9 +2,10 @@ import { day, instant, nullable, position, rowId, text, timeOfDay } from '../api
 
 const storageTypes = ['fridge', 'freezer', 'cupboard', 'pantry', 'wardrobe', 'cellar', 'other'] as const;
 
-// A first sync after a long time offline sends everything at once, so the limits leave room for a big home.
-const maxRowsPerTable = 10_000;
-export const syncBodyLimit = 16 * 1024 * 1024;
+// The app sends at most 500 rows and half a megabyte at a time; these leave it ample room and keep
+// what one request costs the server small, whatever a client sends.
+const maxRowsPerTable = 1_000;
+export const syncBodyLimit = 2 * 1024 * 1024;
 
 const timestamps = {
   created_at: instant,

@@ -1,17 +1,30 @@
+import { Refusal } from '../api/refusal';
 import type { Caller } from '../auth/authenticator';
 import type { RevisionCounter } from '../db/revision_counter';
 import type { Db, SpaceKey } from '../db/schema';
 import type { PhotoStore } from '../photos/photo_store';
 import { decide, write, type ApplyOutcome } from './apply_rows';
 import { cursorText, revisionOf } from './cursor';
-import { NotesWriter, readNotes } from './notes_sync';
-import { ProductsWriter, readProducts } from './products_sync';
+import { NotesWriter, readNotes, refusedNote } from './notes_sync';
+import { ProductsWriter, readProducts, refusedProduct } from './products_sync';
 import type { RowFilter, WithRevision } from './row_filter';
 import type { Scope, ScopesRepository, SpaceDescription } from './scopes_repository';
-import { readShoppingItems, ShoppingItemsWriter } from './shopping_items_sync';
+import { readShoppingItems, refusedShoppingItem, ShoppingItemsWriter } from './shopping_items_sync';
 import { visibleStorageIds, visibleStorages } from './storage_access';
-import { readStorages, StoragesWriter } from './storages_sync';
-import type { OutgoingNote, OutgoingProduct, OutgoingShoppingItem, OutgoingStorage, SyncRequest } from './sync_rows';
+import { readStorages, refusedStorage, StoragesWriter } from './storages_sync';
+import type {
+  IncomingNote,
+  IncomingProduct,
+  IncomingShoppingItem,
+  IncomingStorage,
+  OutgoingNote,
+  OutgoingProduct,
+  OutgoingShoppingItem,
+  OutgoingStorage,
+  SyncRequest,
+} from './sync_rows';
+
+type SyncedTable = 'storages' | 'products' | 'notes' | 'shopping_items';
 
 export interface SyncAnswer {
   readonly server_time: string;
@@ -21,17 +34,30 @@ export interface SyncAnswer {
   readonly shopping_items: OutgoingShoppingItem[];
   readonly storage_ids: string[];
   readonly spaces: Record<SpaceKey, SpaceDescription & { readonly full: boolean }>;
+  /**
+   * The sent rows not stored as sent, by table. The answer holds what the server holds of each, as
+   * this caller may see it (a deletion when it may see nothing), and the device takes that version
+   * over the one it sent, so that it never believes stored a row that is not.
+   */
+  readonly overruled: Record<SyncedTable, string[]>;
 }
 
 interface Written {
   readonly revision: number;
-  readonly storages: ApplyOutcome;
-  readonly products: ApplyOutcome;
-  readonly notes: ApplyOutcome;
-  readonly shopping_items: ApplyOutcome;
+  readonly storages: ApplyOutcome<IncomingStorage>;
+  readonly products: ApplyOutcome<IncomingProduct>;
+  readonly notes: ApplyOutcome<IncomingNote>;
+  readonly shopping_items: ApplyOutcome<IncomingShoppingItem>;
 }
 
-const nothingKept: ApplyOutcome = { kept: [], orphanPhotos: [], adjusted: false };
+const nothingKept: ApplyOutcome<never> = { kept: [], refused: [], orphanPhotos: [], adjusted: false };
+
+// A device sends its changes in batches under this; more in one request is not an app's doing.
+const maxRowsPerRequest = 1_000;
+
+const syncMessages = {
+  tooManyRows: `Trop de lignes dans une seule synchronisation : ${maxRowsPerRequest} au plus.`,
+} as const;
 
 export class SyncService {
   constructor(
@@ -43,6 +69,7 @@ export class SyncService {
 
   async sync(caller: Caller, request: SyncRequest): Promise<SyncAnswer> {
     const { userId } = caller;
+    if (rowCount(request) > maxRowsPerRequest) throw new Refusal(413, syncMessages.tooManyRows);
     const shopping = await this.scopes.current(userId, 'shopping');
     const calendar = await this.scopes.current(userId, 'calendar');
     const written = await this.write(userId, shopping, calendar, request);
@@ -63,15 +90,23 @@ export class SyncService {
     const db = this.db;
 
     const [storages, products, notes, shoppingItems] = await Promise.all([
-      answerRows(own, written?.storages, false, (filter) => readStorages(db, userId, filter), since),
-      answerRows(own, written?.products, false, (filter) => readProducts(db, userId, filter), since),
-      answerRows(own, written?.notes, fullCalendar, (filter) => readNotes(db, userId, calendar, filter), since),
+      answerRows(own, written?.storages, false, (filter) => readStorages(db, userId, filter), since, refusedStorage),
+      answerRows(own, written?.products, false, (filter) => readProducts(db, userId, filter), since, refusedProduct),
+      answerRows(
+        own,
+        written?.notes,
+        fullCalendar,
+        (filter) => readNotes(db, userId, calendar, filter),
+        since,
+        refusedNote,
+      ),
       answerRows(
         own,
         written?.shopping_items,
         fullShopping,
         (filter) => readShoppingItems(db, shopping, filter),
         since,
+        refusedShoppingItem,
       ),
     ]);
     return {
@@ -84,6 +119,12 @@ export class SyncService {
       spaces: {
         shopping: { ...(await this.scopes.describe(userId, shopping)), full: fullShopping },
         calendar: { ...(await this.scopes.describe(userId, calendar)), full: fullCalendar },
+      },
+      overruled: {
+        storages: overruled(written?.storages),
+        products: overruled(written?.products),
+        notes: overruled(written?.notes),
+        shopping_items: overruled(written?.shopping_items),
       },
     };
   }
@@ -99,16 +140,14 @@ export class SyncService {
     calendar: Scope,
     request: SyncRequest,
   ): Promise<Written | undefined> {
-    const count =
-      request.storages.length + request.products.length + request.notes.length + request.shopping_items.length;
-    if (count === 0) return undefined;
+    if (rowCount(request) === 0) return undefined;
     return this.db.transaction().execute(async (trx) => {
       const storagesWriter = new StoragesWriter(userId);
       const storages = await decide(trx, storagesWriter, request.storages);
       // Units made in this same request may hold its products.
       const usable = request.products.length === 0 ? new Set<string>() : await visibleStorages(trx, userId);
       for (const { row } of storages.winners) usable.add(row.id);
-      const productsWriter = new ProductsWriter(usable);
+      const productsWriter = new ProductsWriter(userId, usable);
       const products = await decide(trx, productsWriter, request.products);
       const notesWriter = new NotesWriter(userId, calendar);
       const notes = await decide(trx, notesWriter, request.notes);
@@ -143,12 +182,13 @@ export class SyncService {
  * wrote itself, which the device holds already), those kept over what the device sent, and, when the
  * device must rebuild the space, every live row of it.
  */
-async function answerRows<T extends { readonly id: string }>(
+async function answerRows<T extends { readonly id: string }, I>(
   ownRevision: number | undefined,
-  outcome: ApplyOutcome = nothingKept,
+  outcome: ApplyOutcome<I> = nothingKept,
   full: boolean,
   read: (filter: RowFilter) => Promise<WithRevision<T>[]>,
   since: RowFilter,
+  refused: (row: I) => T,
 ): Promise<T[]> {
   const changed = await read(since);
   const byId = new Map<string, T>();
@@ -160,5 +200,14 @@ async function answerRows<T extends { readonly id: string }>(
     ...(full ? await read({ kind: 'live' }) : []),
   ];
   for (const { row } of more) byId.set(row.id, row);
+  for (const row of outcome.refused.map(refused)) byId.set(row.id, row);
   return [...byId.values()];
+}
+
+function rowCount(request: SyncRequest): number {
+  return request.storages.length + request.products.length + request.notes.length + request.shopping_items.length;
+}
+
+function overruled(outcome: ApplyOutcome<{ readonly id: string }> = nothingKept): string[] {
+  return [...outcome.kept, ...outcome.refused.map((row) => row.id)];
 }

@@ -98,13 +98,14 @@ async function victimState(victim: Victim) {
   };
 }
 
-/** Nothing of the victim in an answer: no id, no photo, no code, no text of its rows. */
+/**
+ * Nothing of the victim in an answer: no photo, no code, no text of its rows, and no id but those the
+ * caller sent itself, which the answer may name to tell it that the row is not its to keep.
+ */
 function expectNothingOf(victim: Victim, answer: Answer): void {
+  const ids = [victim.storage.id, victim.product.id, victim.note.id, victim.item.id].map(String);
   for (const secret of [
-    victim.storage.id,
-    victim.product.id,
-    victim.note.id,
-    victim.item.id,
+    ...ids.filter((id) => !answer.sent.includes(id)),
     victim.productPhoto,
     victim.notePhoto,
     ...victim.codes,
@@ -112,7 +113,7 @@ function expectNothingOf(victim: Victim, answer: Answer): void {
     'Code du portail',
     'Champagne',
   ]) {
-    expect(answer.body).not.toContain(String(secret));
+    expect(answer.body).not.toContain(secret);
   }
   expect(answer.raw.includes(images.jpeg.subarray(0, 64))).toBe(false);
   expect(answer.raw.includes(images.png.subarray(0, 64))).toBe(false);

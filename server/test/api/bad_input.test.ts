@@ -101,9 +101,17 @@ const cases: [string, Request, number][] = [
   ['sync: products as an object', syncWith((body) => (body.products = {})), 400],
   ['sync: scopes as a text', syncWith((body) => (body.scopes = 'shopping')), 400],
   [
-    'sync: 10,001 shopping items',
-    syncWith((body) => (body.shopping_items = Array.from({ length: 10_001 }, () => item()))),
+    'sync: 1,001 shopping items',
+    syncWith((body) => (body.shopping_items = Array.from({ length: 1_001 }, () => item()))),
     400,
+  ],
+  [
+    'sync: 1,001 rows over two tables',
+    syncWith((body) => {
+      body.shopping_items = Array.from({ length: 500 }, () => item());
+      body.notes = Array.from({ length: 501 }, () => note());
+    }),
+    413,
   ],
   ['sync: a unit of unknown type', syncRow('storages', storage({ type: 'garage' })), 400],
   ['sync: a unit without name', syncRow('storages', { ...storage(), name: undefined }), 400],
@@ -145,6 +153,16 @@ const cases: [string, Request, number][] = [
   ['spaces/share: a space that does not exist', json('spaces/garage/share', {}), 400],
   ['spaces/leave: a space it never joined', json('spaces/shopping/leave', {}), 400],
   [
+    'photos: a form without its boundary',
+    {
+      method: 'POST',
+      path: 'photos/:product',
+      ...photoForm(images.jpeg),
+      headers: { 'content-type': 'multipart/form-data' },
+    },
+    400,
+  ],
+  [
     'note-photos: a truncated form',
     raw('note-photos/:note', '--b\r\nContent-Disposition: form-data; name="photo"', 'multipart/form-data; boundary=b'),
     400,
@@ -157,11 +175,14 @@ describe('bad input', () => {
     const { token } = await registerAccount(app);
     const memo = note();
     const unit = storage();
-    expect(
-      (await call(app, 'POST', 'sync', { token, body: syncBody({ notes: [memo], storages: [unit] }) })).status,
-    ).toBe(200);
+    const milk = product(unit.id);
+    const rows = syncBody({ notes: [memo], storages: [unit], products: [milk] });
+    expect((await call(app, 'POST', 'sync', { token, body: rows })).status).toBe(200);
     const before = await storedState();
-    const path = request.path.replace(':note', String(memo.id)).replace(':unit', String(unit.id));
+    const path = request.path
+      .replace(':note', String(memo.id))
+      .replace(':unit', String(unit.id))
+      .replace(':product', String(milk.id));
     const answer: Answer = await call(app, request.method, path, {
       token,
       ...(request.body === undefined ? {} : { body: request.body }),

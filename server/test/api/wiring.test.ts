@@ -1,24 +1,31 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { apiRoutes } from '../../src/api/api_routes';
-import { createApiServices } from '../../src/api/api_services';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildServer } from '../../src/http/build_server';
 import { post } from '../support/api_client';
+import { builtAppFixture } from '../support/build_api';
 import { backend, testDatabase } from '../support/test_database';
 
 const database = await testDatabase();
 
-describe(`createApiServices on ${backend}`, () => {
-  it('opens and migrates its database, serves the API, and closes cleanly', async () => {
-    const setup = await createApiServices({ dataDir: database.dataDir, databaseUrl: database.url });
-    const app = Fastify({ logger: false });
-    await app.register(apiRoutes(setup.services), { prefix: '/api' });
+describe(`the server on ${backend} as main starts it`, () => {
+  it('opens and migrates its own database, serves the API, and closes cleanly', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'norveta-wiring-'));
+    onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
+    const app = await buildServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDir: builtAppFixture,
+      databaseUrl: database.url,
+    });
     try {
       const body = { user_id: randomUUID(), secret: randomBytes(32).toString('base64url'), device_name: null };
       expect((await post(app, 'auth/anonymous', body)).status).toBe(200);
     } finally {
       await app.close();
-      await setup.close();
     }
   });
 });

@@ -13,7 +13,10 @@ describe(`the schema on ${backend}`, () => {
     expect(tables).toEqual([
       'counters',
       'notes',
+      'product_departures',
       'products',
+      'push_deliveries',
+      'push_subscriptions',
       'rate_limits',
       'scopes',
       'sessions',
@@ -23,6 +26,7 @@ describe(`the schema on ${backend}`, () => {
       'storage_members',
       'storages',
       'users',
+      'vapid_keys',
     ]);
     const products = (await database.db.introspection.getTables()).find((table) => table.name === 'products');
     expect(products?.columns.map((column) => column.name)).toContain('photo_name');

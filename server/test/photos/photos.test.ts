@@ -1,4 +1,7 @@
+import { rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { photosFolder } from '../../src/api/api_services';
 import { call, post, record, records } from '../support/api_client';
 import { login, registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
@@ -47,6 +50,7 @@ describe('photo upload and download', () => {
       expect(download.status).toBe(200);
       expect(download.raw.equals(images[kind])).toBe(true);
       expect(download.contentType).toBe(type);
+      expect(download.headers).toMatchObject({ 'content-disposition': 'inline', 'x-content-type-options': 'nosniff' });
     },
   );
 
@@ -155,5 +159,51 @@ describe('photo upload and download', () => {
       message: 'Photo introuvable.',
     });
     expect((await post(app, 'sync', {}, undefined)).status).toBe(401);
+  });
+
+  it.each([
+    ['photos', 'products'],
+    ['note-photos', 'notes'],
+  ] as const)('forgets the %s of a deleted row: no download, no file', async (path, table) => {
+    const { app, phone, tablet, milk, memo } = await deviceWithRows();
+    const row = table === 'products' ? milk : memo;
+    const name = String(
+      record((await upload(app, `${path}/${String(row.id)}`, images.jpeg, phone.token)).data).photo_name,
+    );
+    await phone.sync();
+    phone.edit(table, row.id, { deleted_at: at(50), updated_at: at(50) });
+    await phone.sync();
+    expect(await photoFiles(database.dataDir)).not.toContain(name);
+    expect(await call(app, 'GET', `${path}/${String(row.id)}`, { token: tablet.token })).toMatchObject({
+      status: 404,
+      message: 'Photo introuvable.',
+    });
+    expect(records((await tablet.sync())[table])).toEqual([
+      expect.objectContaining({ id: row.id, deleted_at: at(50), photo_name: null }),
+    ]);
+  });
+});
+
+describe('the photo folder at start', () => {
+  it('keeps the photos rows name, finishes an upload whose row committed, and removes the rest', async () => {
+    const { app, phone, milk, memo } = await deviceWithRows();
+    const kept = String(
+      record((await upload(app, `photos/${String(milk.id)}`, images.jpeg, phone.token)).data).photo_name,
+    );
+    // A crash right after the commit: the row names a photo that is still a pending file.
+    const interrupted = String(
+      record((await upload(app, `note-photos/${String(memo.id)}`, images.png, phone.token)).data).photo_name,
+    );
+    const folder = join(database.dataDir, photosFolder);
+    await rename(join(folder, interrupted), join(folder, `${interrupted}.part`));
+    const orphan = `${'a'.repeat(32)}.jpg`;
+    await writeFile(join(folder, orphan), images.jpeg);
+    await writeFile(join(folder, `${'b'.repeat(32)}.jpg.part`), images.jpeg.subarray(0, 100));
+    await writeFile(join(folder, 'upload-0123456789abcdef.part'), images.jpeg.subarray(0, 100));
+
+    await build(database);
+    const files = await photoFiles(database.dataDir);
+    expect(files).toEqual(expect.arrayContaining([kept, interrupted]));
+    expect(files.filter((file) => file.endsWith('.part') || file === orphan)).toEqual([]);
   });
 });

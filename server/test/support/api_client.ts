@@ -8,6 +8,9 @@ export interface Answer {
   readonly body: string;
   readonly raw: Buffer;
   readonly contentType: string | undefined;
+  readonly headers: Readonly<Record<string, unknown>>;
+  /** The JSON body that was sent, or "" when none was. */
+  readonly sent: string;
 }
 
 /** Calls the API as the app does: a JSON body, the bearer token when there is one. */
@@ -26,6 +29,7 @@ export async function call(
   } = {},
 ): Promise<Answer> {
   const json = options.body !== undefined;
+  const sent = json ? JSON.stringify(options.body) : '';
   const response = await app.inject({
     method,
     url: `/api/${path}`,
@@ -34,7 +38,7 @@ export async function call(
       ...(json ? { 'content-type': 'application/json' } : {}),
       ...options.headers,
     },
-    ...(json ? { payload: JSON.stringify(options.body) } : {}),
+    ...(json ? { payload: sent } : {}),
     ...(options.payload === undefined ? {} : { payload: options.payload }),
     ...(options.address === undefined ? {} : { remoteAddress: options.address }),
   });
@@ -44,6 +48,8 @@ export async function call(
     body: response.body,
     raw: response.rawPayload,
     contentType: header(response.headers['content-type']),
+    headers: response.headers,
+    sent,
   };
 }
 

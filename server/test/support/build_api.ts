@@ -1,14 +1,20 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
-import { apiRoutes } from '../../src/api/api_routes';
-import { servicesOver, type ApiServiceOptions, type ApiServices } from '../../src/api/api_services';
+import type { ApiServiceOptions, ApiServices } from '../../src/api/api_services';
+import type { ServerConfig } from '../../src/config';
+import { buildServer, servicesOf } from '../../src/http/build_server';
+import type { ServerLimits } from '../../src/http/server_limits';
 import type { TestDatabase } from './test_database';
+
+export const builtAppFixture = fileURLToPath(new URL('../fixtures/built_app', import.meta.url));
 
 // Hashing at full cost in every test would make the suite crawl; the stored form is the same.
 const testScryptCost = { logN: 10, r: 8, p: 1 };
 
 const generousRates = {
   perAddress: { limit: 100_000, windowMs: 60_000 },
+  perAccountAddress: { limit: 100_000, windowMs: 60_000 },
   perAccount: { limit: 100_000, windowMs: 60_000 },
 };
 
@@ -20,25 +26,30 @@ export interface BuiltApi {
   readonly services: ApiServices;
 }
 
-/** The API under `/api` over the file's test database, closed when the calling test ends. */
 export interface BuildOptions extends ApiServiceOptions {
   /** Receives every log line, at the most talkative level. */
   readonly logLines?: string[];
+  /** Settings other than the test's: another app folder, another data directory. */
+  readonly config?: Partial<ServerConfig>;
+  readonly limits?: Partial<ServerLimits>;
 }
 
+/**
+ * The server as `main` builds it, over the file's test database and a built app of a few files,
+ * with cheap password hashing and generous rate limits; closed when the calling test ends.
+ */
 export async function build(database: TestDatabase, options: BuildOptions = {}): Promise<BuiltApi> {
-  const services = servicesOver(database.db, database.dataDir, {
-    scryptCost: testScryptCost,
-    rateRules: generousRates,
-    joinRule: generousJoins,
-    ...options,
-  });
-  const lines = options.logLines;
-  const logger =
-    lines === undefined ? false : { level: 'trace', stream: { write: (line: string) => void lines.push(line) } };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
-  await app.register(apiRoutes(services), { prefix: '/api' });
-  await app.ready();
+  const { logLines, config, limits, ...services } = options;
+  const app = await buildServer(
+    { port: 0, host: '127.0.0.1', dataDir: database.dataDir, appDir: builtAppFixture, ...config },
+    {
+      database: database.db,
+      limits,
+      tickReminders: false,
+      services: { scryptCost: testScryptCost, rateRules: generousRates, joinRule: generousJoins, ...services },
+      log: logLines === undefined ? false : { level: 'trace', stream: { write: (line) => void logLines.push(line) } },
+    },
+  );
   onTestFinished(() => app.close());
-  return { app, services };
+  return { app, services: servicesOf(app) };
 }

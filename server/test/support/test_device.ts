@@ -13,8 +13,9 @@ const spaceTables = { shopping: 'shopping_items', calendar: 'notes' } as const;
 
 /**
  * A phone as far as the server can tell: an anonymous identity, a cursor, its scopes and rows with
- * dirty flags, merged by the app's rules (a dirty row yields only to a strictly later server version;
- * a sent row is acknowledged unless it changed meanwhile; units missing from `storage_ids` and rows
+ * dirty flags, merged by the app's rules (a dirty row yields only to a strictly later server version,
+ * or to the server's version of a row it overruled; a sent row is acknowledged unless it changed
+ * meanwhile or was overruled; units missing from `storage_ids` and rows
  * missing from a full space go; acknowledged deletions are purged).
  */
 export class TestDevice {
@@ -63,11 +64,19 @@ export class TestDevice {
     );
     expect(answer.status, answer.body).toBe(200);
     const data = record(answer.data);
+    const overruled = record(data.overruled);
     for (const table of tables) {
-      for (const row of records(data[table])) this.merge(table, row);
+      const refused = new Set((overruled[table] as unknown[]).map(String));
+      const sentVersions = new Map((sent.get(table) ?? []).map(({ values }) => [String(values.id), values.updated_at]));
+      for (const row of records(data[table])) {
+        const id = String(row.id);
+        const stillAsSent =
+          sentVersions.has(id) && this.table(table).get(id)?.values.updated_at === sentVersions.get(id);
+        this.merge(table, row, refused.has(id) && stillAsSent);
+      }
       for (const { values } of sent.get(table) ?? []) {
         const local = this.table(table).get(String(values.id));
-        if (local !== undefined && local.values.updated_at === values.updated_at) {
+        if (local !== undefined && !refused.has(String(values.id)) && local.values.updated_at === values.updated_at) {
           this.table(table).set(String(values.id), { values: local.values, dirty: false });
         }
       }
@@ -102,9 +111,11 @@ export class TestDevice {
     return this.table(table).get(String(id))?.dirty;
   }
 
-  private merge(table: Table, server: Row): void {
+  /** `overrules`: the server did not store the version this device sent, and this is what it holds. */
+  private merge(table: Table, server: Row, overrules = false): void {
     const local = this.table(table).get(String(server.id));
-    if (local?.dirty === true && !(String(server.updated_at) > String(local.values.updated_at))) return;
+    const newer = String(server.updated_at) > String(local?.values.updated_at);
+    if (local?.dirty === true && !newer && !overrules) return;
     this.table(table).set(String(server.id), {
       values: Object.fromEntries(sentKeys[table].map((key) => [key, server[key] ?? null])),
       dirty: false,

@@ -41,6 +41,7 @@ describe('sync', () => {
         shopping: { scope: record(spaces.shopping).scope, ...unshared },
         calendar: { scope: record(spaces.calendar).scope, ...unshared },
       },
+      overruled: { storages: [], products: [], notes: [], shopping_items: [] },
     });
     expect(record(spaces.shopping).scope).not.toBe(record(spaces.calendar).scope);
     const scopes = { shopping: record(spaces.shopping).scope, calendar: record(spaces.calendar).scope };

@@ -46,7 +46,9 @@ export const AppPaths = {
   changePassword: fixed('/account/password'),
   notifications: fixed('/settings/notifications'),
   syncSettings: fixed('/settings/sync'),
+  backup: fixed('/settings/backup'),
   about: fixed('/about'),
+  licences: fixed('/about/licences'),
 } as const;
 
 /** The roots of the three tabs, in tab order. */

@@ -23,6 +23,8 @@ export interface ColorScheme {
   readonly onSecondaryContainer: number;
   readonly error: number;
   readonly onError: number;
+  readonly errorContainer: number;
+  readonly onErrorContainer: number;
   readonly surface: number;
   readonly onSurface: number;
   readonly onSurfaceVariant: number;
@@ -97,6 +99,8 @@ export class AppTheme {
       onSecondaryContainer: rgb(tonal.onSecondaryContainer),
       error: palette.error,
       onError: rgb(tonal.onError),
+      errorContainer: rgb(tonal.errorContainer),
+      onErrorContainer: rgb(tonal.onErrorContainer),
       surface: palette.surface,
       onSurface: palette.text,
       onSurfaceVariant: palette.muted,

@@ -6,10 +6,12 @@ export interface TabAppBarProps {
   readonly title: string;
   /** Shown at the end of the bar. */
   readonly actions?: ReactNode;
+  /** Shown under the bar, inside the header: a strip such as a shared-space banner. */
+  readonly below?: ReactNode;
 }
 
 /** The app bar of the three tab screens: the drawer opens from it. */
-export function TabAppBar({ title, actions }: TabAppBarProps) {
+export function TabAppBar({ title, actions, below }: TabAppBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -19,6 +21,7 @@ export function TabAppBar({ title, actions }: TabAppBarProps) {
         <IonTitle>{title}</IonTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
+      {below}
     </IonHeader>
   );
 }

@@ -9,32 +9,58 @@ import { spaceSharingProvider } from '../../../src/features/sharing/application/
 import { SharedSpace } from '../../../src/features/sharing/domain/shared_space';
 import { addProduct, addShoppingItem, addStorage, instant, pickPhoto, row } from '../../support/local_rows';
 import { watchRequests } from '../../support/request_log';
-import { liveRows, sharingWorld } from './sharing_world';
+import { liveRows, sharingWorld, type Phone } from './sharing_world';
 
 const world = sharingWorld();
 
 const INVALID_CODE = 'Code de partage invalide ou expiré.';
 
 describe('share', () => {
-  it('syncs first, so that a unit made only on this phone can be shared, and announces the code', async () => {
+  // A unit or a list made only on this phone must reach the server before anyone joins with the code.
+  const targets = [
+    {
+      target: 'a storage unit',
+      make: (phone: Phone) => addStorage(phone.db),
+      share: (phone: Phone, id: string) => phone.sharing.share(id),
+      table: 'storages',
+      call: (id: string) => `storages/${id}/share`,
+    },
+    {
+      target: 'the shopping list',
+      make: (phone: Phone) => addShoppingItem(phone.db),
+      share: (phone: Phone) => phone.sharing.shareSpace(SharedSpace.shopping),
+      table: 'shopping_items',
+      call: () => 'spaces/shopping/share',
+    },
+  ] as const;
+
+  it.each(targets)('syncs before sharing $target', async ({ make, share, table, call }) => {
     const a = await world.phone();
-    const fridge = await addStorage(a.db);
+    const id = await make(a);
     const seen = watchRequests();
 
-    const code = await a.sharing.share(fridge);
-    expect(seen.map((request) => request.path)).toEqual(['sync', `storages/${fridge}/share`]);
-    expect(await row(a.db, 'storages', fridge)).toMatchObject({ share_code: code, dirty: 0 });
+    const code = await share(a, id);
+    expect(code).toMatch(/^[A-Z0-9]{8}$/);
+    expect(seen.map((request) => request.path)).toEqual(['sync', call(id)]);
+    expect(await row(a.db, table, id)).toMatchObject({ dirty: 0 });
   });
 
-  it('stops before the server call when that sync fails', async () => {
+  it.each(targets)('stops before the server call when the sync before sharing $target fails', async (target) => {
     const a = await world.phone();
-    const fridge = await addStorage(a.db);
+    const id = await target.make(a);
     const seen = watchRequests();
     world.cut();
 
-    await expect(a.sharing.share(fridge)).rejects.toThrow(NetworkException);
+    await expect(target.share(a, id)).rejects.toThrow(NetworkException);
     expect(seen.map((request) => request.path)).toEqual(['sync']);
-    expect(await row(a.db, 'storages', fridge)).toMatchObject({ share_code: null, dirty: 1 });
+    expect(await row(a.db, target.table, id)).toMatchObject({ dirty: 1 });
+  });
+
+  it('writes the unit’s code without marking the row for the sync', async () => {
+    const a = await world.phone();
+    const fridge = await addStorage(a.db);
+    const code = await a.sharing.share(fridge);
+    expect(await row(a.db, 'storages', fridge)).toMatchObject({ share_code: code, dirty: 0 });
   });
 
   it('makes the watched sharing state follow sharing and unsharing', async () => {

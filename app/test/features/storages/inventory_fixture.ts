@@ -13,6 +13,7 @@ import {
   Registry,
   type Database,
   type Files,
+  type Override,
   type Row,
 } from '../../../src/core/providers';
 import { newId } from '../../../src/core/utils/clock';
@@ -39,7 +40,8 @@ export interface Inventory {
   close(): Promise<void>;
 }
 
-export async function openInventory(): Promise<Inventory> {
+/** `services` are supplied beside the database and the photos: the platform services a test needs. */
+export async function openInventory(services: readonly Override[] = []): Promise<Inventory> {
   const root = await makeTempDirectory();
   const db = await openTestDatabase();
   const files = nodeFiles(root.path);
@@ -48,6 +50,7 @@ export async function openInventory(): Promise<Inventory> {
     override(filesProvider, files),
     override(photosDirectoryProvider, photosDirectory),
     override(photoIndexProvider, await PhotoIndex.load(files, photosDirectory)),
+    ...services,
   ]);
   return {
     db,

@@ -24,6 +24,9 @@ function compareText(a: string, b: string): number {
 }
 
 export const Expiry = {
+  /** Up to this many days ahead a product counts as expiring soon. */
+  soonDays: SOON_DAYS,
+
   statusOf(date: Date | undefined): ExpiryStatus {
     if (date === undefined) return 'none';
     const days = Dates.daysFromToday(date);

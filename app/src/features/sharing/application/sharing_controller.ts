@@ -61,7 +61,9 @@ export class SharingController {
     await this._afterRemoval(photos);
   }
 
+  /** Like a unit's: what was just added here must be on the server before anyone joins with the code. */
   async shareSpace(space: SharedSpace): Promise<string> {
+    await this._sync.syncNow({ throwOnError: true });
     const { code, members } = await this._api.shareSpace(space);
     await this._registry.read(spacesRepositoryProvider).setSharing(space, members, code);
     DataRevision.bump(this._registry);

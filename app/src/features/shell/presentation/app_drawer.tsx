@@ -7,6 +7,7 @@ import {
   notificationsOutline,
   peopleOutline,
   personOutline,
+  saveOutline,
   syncOutline,
 } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
@@ -37,6 +38,7 @@ const settingsEntries: readonly _Entry[] = [
   { label: 'Compte', icon: personOutline, path: AppPaths.account.to(), tab: false },
   { label: 'Notifications', icon: notificationsOutline, path: AppPaths.notifications.to(), tab: false },
   { label: 'Synchronisation', icon: syncOutline, path: AppPaths.syncSettings.to(), tab: false },
+  { label: 'Sauvegarde', icon: saveOutline, path: AppPaths.backup.to(), tab: false },
   { label: 'À propos', icon: informationCircleOutline, path: AppPaths.about.to(), tab: false },
 ];
 
@@ -75,11 +77,13 @@ export function AppDrawer() {
   return (
     <IonMenu menuId={appDrawerId} contentId={appContentId} type="overlay" disabled={tabIndexOf(pathname) < 0}>
       <IonContent>
-        <DrawerHeader />
+        <DrawerHeader onOpenAccount={() => void _open(AppPaths.account.to())} />
         <hr className="drawer-divider" />
         <IonList className="drawer-entries" lines="none">
           {tabEntries.map(entry)}
-          <SectionTitle title="Paramètres" />
+        </IonList>
+        <SectionTitle title="Paramètres" />
+        <IonList className="drawer-entries drawer-settings" lines="none">
           {settingsEntries.map(entry)}
         </IonList>
       </IonContent>

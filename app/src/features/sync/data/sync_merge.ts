@@ -123,13 +123,36 @@ function idList(ids: readonly string[]): string {
   return JSON.stringify(ids);
 }
 
+/** The sent rows the server did not store as sent, by table, with the version that was sent. */
+type Overruled = ReadonlyMap<SyncTable, ReadonlyMap<string, unknown>>;
+
+/**
+ * The answer's `overruled` lists, by table, the sent rows that the server did not store as sent (not
+ * allowed, or older than what it holds); the answer carries the server's version of each.
+ */
+function overruledRows(payload: JsonObject, sent: SentRows): Overruled {
+  const listed = isJsonObject(payload['overruled']) ? payload['overruled'] : {};
+  return new Map(
+    SYNC_TABLES.map((table) => {
+      const ids = listed[table];
+      const refused = new Set(Array.isArray(ids) ? ids.filter(isText) : []);
+      const versions = sent[table]
+        .filter((row) => isText(row['id']) && refused.has(row['id']))
+        .map((row) => [String(row['id']), row['updated_at']] as const);
+      return [table, new Map(versions)];
+    }),
+  );
+}
+
 export class SyncMerge {
   private readonly _useless: string[] = [];
+  private _overruled: Overruled = new Map();
 
   constructor(private readonly _tx: DatabaseExecutor) {}
 
   /** Merges the whole answer; answers the photo files no row names any more, to delete after the commit. */
   async apply(payload: JsonObject, sent: SentRows): Promise<string[]> {
+    this._overruled = overruledRows(payload, sent);
     await this._mergeTable('storages', SyncMerge._rows(payload['storages']), (row, local) =>
       this._applyStorage(row, local),
     );
@@ -141,9 +164,12 @@ export class SyncMerge {
     const shoppingItems = SyncMerge._rows(payload['shopping_items']);
     await this._mergeTable('shopping_items', shoppingItems, (row, local) => this._applyShoppingItem(row, local));
 
-    // An answer that leaves out a table says nothing about the rows sent for it: they stay dirty.
+    // An answer that leaves out a table says nothing about the rows sent for it: they stay dirty. A row
+    // the server overruled is not acknowledged: the merge above took the server's version of it.
     for (const table of SYNC_TABLES) {
-      if (table === 'storages' || table === 'products' || table in payload) await this._acknowledge(table, sent[table]);
+      const overruled = this._overruled.get(table);
+      const stored = sent[table].filter((row) => !overruled?.has(String(row['id'])));
+      if (table === 'storages' || table === 'products' || table in payload) await this._acknowledge(table, stored);
     }
 
     const storageIds = payload['storage_ids'];
@@ -210,10 +236,15 @@ export class SyncMerge {
     );
   }
 
-  /** Whether the server row replaces the local one. */
-  private _remoteWins(local: Row | undefined, row: JsonObject): boolean {
+  /**
+   * Whether the server row replaces the local one. The server's version of a row it overruled wins
+   * over the version that was sent, but not over an edit made here since.
+   */
+  private _remoteWins(table: SyncTable, local: Row | undefined, row: JsonObject & { readonly id: string }): boolean {
     if (!local) return true;
     if (local['dirty'] !== 1) return true;
+    const sent = this._overruled.get(table);
+    if (sent?.has(row.id) && sent.get(row.id) === local['updated_at']) return true;
     return compareIso(instant(row['updated_at']), instant(local['updated_at'])) > 0;
   }
 
@@ -227,7 +258,7 @@ export class SyncMerge {
   }
 
   private _applyStorage(row: JsonObject & { readonly id: string }, local: Row | undefined): WrittenRow | undefined {
-    if (!this._remoteWins(local, row)) return undefined;
+    if (!this._remoteWins('storages', local, row)) return undefined;
     return {
       id: row.id,
       name: row['name'] == null ? '' : sql(row['name']),
@@ -243,7 +274,7 @@ export class SyncMerge {
   }
 
   private _applyProduct(row: JsonObject & { readonly id: string }, local: Row | undefined): WrittenRow | undefined {
-    if (!this._remoteWins(local, row)) return undefined;
+    if (!this._remoteWins('products', local, row)) return undefined;
     return {
       id: row.id,
       storage_id: sql(row['storage_id']),
@@ -259,7 +290,7 @@ export class SyncMerge {
   }
 
   private _applyNote(row: JsonObject & { readonly id: string }, local: Row | undefined): WrittenRow | undefined {
-    if (!isText(row['day']) || !this._remoteWins(local, row)) return undefined;
+    if (!isText(row['day']) || !this._remoteWins('notes', local, row)) return undefined;
     // An older server knows nothing of tasks: without `kind` the row carries no task columns at all.
     const task =
       'kind' in row
@@ -291,7 +322,7 @@ export class SyncMerge {
     row: JsonObject & { readonly id: string },
     local: Row | undefined,
   ): WrittenRow | undefined {
-    if (!this._remoteWins(local, row)) return undefined;
+    if (!this._remoteWins('shopping_items', local, row)) return undefined;
     const position = row['position'] ?? localScalar(local, 'position') ?? 0;
     return {
       id: row.id,

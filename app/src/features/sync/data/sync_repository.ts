@@ -14,7 +14,7 @@ import type { Database } from '../../../core/providers';
 import type { PhotoStore } from '../../../core/photos/photo_store';
 import type { SyncResult } from '../domain/sync_report';
 import { SyncMerge } from './sync_merge';
-import { readScopes, readSentRows, requestBody } from './sync_request';
+import { readScopes, readSentRows, requestBody, sendBatches, type SentRows } from './sync_request';
 
 /** A table whose rows carry photos, and where the server keeps them. */
 interface _PhotoTable {
@@ -47,6 +47,11 @@ function countedFailure(error: unknown, line: string): number {
   return 1;
 }
 
+export interface SyncOptions {
+  /** Asked when the run ends: false keeps the acknowledged deletions for a later run. */
+  readonly mayPurge?: () => boolean;
+}
+
 export class SyncRepository {
   constructor(
     private readonly _db: Database,
@@ -54,23 +59,31 @@ export class SyncRepository {
     private readonly _photos: PhotoStore,
   ) {}
 
-  async sync(cursor: string | undefined): Promise<SyncResult> {
-    const sent = await readSentRows(this._db);
-    const scopes = await readScopes(this._db);
-    const payload = await this._api.post('sync', { data: requestBody(cursor, scopes, sent) });
-    if (!isJsonObject(payload) || typeof payload['server_time'] !== 'string') throw new ServerException();
-    const serverTime = payload['server_time'];
-
-    const useless = await this._db.transaction((tx) => new SyncMerge(tx).apply(payload, sent));
-    for (const name of useless) await this._photos.delete(name);
+  async sync(cursor: string | undefined, { mayPurge = () => true }: SyncOptions = {}): Promise<SyncResult> {
+    // Each batch is a whole exchange, merged in its own transaction, whose cursor the next one starts from.
+    const [first, ...rest] = sendBatches(await readSentRows(this._db));
+    let serverTime = await this._exchange(cursor, first);
+    for (const sent of rest) serverTime = await this._exchange(serverTime, sent);
 
     let photoFailures = 0;
     for (const table of PHOTO_TABLES) {
       photoFailures += await this._uploadPhotos(table);
       photoFailures += await this._downloadPhotos(table);
     }
-    await this._purge();
+    if (mayPurge()) await this._purge();
     return { cursor: serverTime, report: { photoFailures } };
+  }
+
+  /** One request and its merge; answers the new cursor. */
+  private async _exchange(since: string | undefined, sent: SentRows): Promise<string> {
+    // Read again for every batch: the previous batch's answer may have changed them.
+    const scopes = await readScopes(this._db);
+    const payload = await this._api.post('sync', { data: requestBody(since, scopes, sent) });
+    if (!isJsonObject(payload) || typeof payload['server_time'] !== 'string') throw new ServerException();
+    const serverTime = payload['server_time'];
+    const useless = await this._db.transaction((tx) => new SyncMerge(tx).apply(payload, sent));
+    for (const name of useless) await this._photos.delete(name);
+    return serverTime;
   }
 
   private async _uploadPhotos({ table, endpoint }: _PhotoTable): Promise<number> {

@@ -48,6 +48,39 @@ const toJson: Readonly<Record<SyncTable, (row: Row) => JsonObject>> = {
   shopping_items: (row) => ({ ...pick(row, SENT_COLUMNS.shopping_items), checked: row['checked'] === 1 }),
 };
 
+// Well under what the server takes in one request (1,000 rows, 2 MB), so that a device with any
+// number of unsent rows gets them all through, a batch at a time; one row is at most about 60 kB.
+const BATCH_ROWS = 500;
+const BATCH_BYTES = 512 * 1024;
+
+const utf8 = new TextEncoder();
+
+/**
+ * The sent rows cut into requests the server takes, tables in their order so that a unit always
+ * travels before or with its products. Always at least one batch: a run with nothing to send still
+ * asks for what changed elsewhere.
+ */
+export function sendBatches(sent: SentRows): [SentRows, ...SentRows[]] {
+  const empty = (): Record<SyncTable, Row[]> => ({ storages: [], products: [], notes: [], shopping_items: [] });
+  const batches: [Record<SyncTable, Row[]>, ...Record<SyncTable, Row[]>[]] = [empty()];
+  let rows = 0;
+  let bytes = 0;
+  for (const table of SYNC_TABLES) {
+    for (const row of sent[table]) {
+      const size = utf8.encode(JSON.stringify(toJson[table](row))).length + 1;
+      if (rows > 0 && (rows + 1 > BATCH_ROWS || bytes + size > BATCH_BYTES)) {
+        batches.push(empty());
+        rows = 0;
+        bytes = 0;
+      }
+      batches[batches.length - 1]?.[table].push(row);
+      rows += 1;
+      bytes += size;
+    }
+  }
+  return batches;
+}
+
 export async function readSentRows(db: DatabaseExecutor): Promise<SentRows> {
   const dirty = { where: 'dirty = 1' };
   return {

@@ -1,0 +1,250 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { HomeScreen } from './pages/home_screen';
+import { JoinScreen } from './pages/join_screen';
+import { MainShell } from './pages/main_shell';
+import { ShareSheet } from './pages/share_sheet';
+import { ShoppingScreen } from './pages/shopping_screen';
+import { StorageDetailScreen } from './pages/storage_detail_screen';
+import { newPhone, type Phone } from './support/browser';
+import { returnToApp } from './support/foreground';
+import { serverAndBrowser } from './support/server_and_browser';
+import { newRowId, phoneToken, syncAs } from './support/sync_api';
+
+const e2e = serverAndBrowser();
+
+/** Waits that include a trip through the server and the other phone's sync. */
+const acrossPhones = { timeout: 15_000 };
+
+interface OpenPhone {
+  readonly phone: Phone;
+  readonly page: Page;
+  readonly token: string;
+}
+
+/** A new phone (a new anonymous account) on the home screen, registered by its first sync. */
+async function openPhone(options: Parameters<typeof newPhone>[1] = {}): Promise<OpenPhone> {
+  const phone = await newPhone(e2e.browser, options);
+  const page = await phone.newPage();
+  const token = phoneToken(page);
+  await new HomeScreen(page).open(e2e.server.url);
+  return { phone, page, token: await token };
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** The confirmation dialog on screen, once it says `title`. */
+async function dialog(page: Page, title: string) {
+  const alert = page.locator('ion-alert');
+  await alert.getByText(title, { exact: true }).waitFor();
+  return alert;
+}
+
+describe('sharing the shopping list', () => {
+  it('joins by a typed code, brings each side what the other adds, and ends with a leave and a stop', async () => {
+    const owner = await openPhone();
+    await owner.phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
+    const ownerList = new ShoppingScreen(owner.page);
+    await ownerList.open();
+    await ownerList.add('Lait');
+    await ownerList.appBarButton('Partager').click();
+    const sheet = new ShareSheet(owner.page);
+    expect(await sheet.title().textContent()).toBe('Partager la liste de courses');
+    const code = await sheet.code();
+    expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    expect(await sheet.members().textContent()).toBe("Personne n'a encore rejoint cette liste.");
+    // This browser has no system share sheet, so nothing offers one.
+    expect(await sheet.button('Envoyer le code').count()).toBe(0);
+    await sheet.button('Copier le code').click();
+    await toast(owner.page, 'Code copié.').waitFor();
+    expect(await owner.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    await sheet.close();
+
+    const member = await openPhone();
+    const join = await JoinScreen.fromDrawer(member.page);
+    // A code the server does not know: its message, and the screen ready for the next try.
+    await join.type('zzzz 9999');
+    expect(await join.codeField().inputValue()).toBe('ZZZZ-9999');
+    await join.joinButton().click();
+    await toast(member.page, 'Code de partage invalide ou expiré.').waitFor();
+    await expect.poll(() => join.joinButton().isEnabled()).toBe(true);
+    expect(await join.codeField().isEditable()).toBe(true);
+
+    await join.codeField().fill('');
+    await join.type(code.replace('-', '').toLowerCase());
+    expect(await join.codeField().inputValue()).toBe(code);
+    await join.joinButton().click();
+    await toast(member.page, 'Liste de courses rejointe.').waitFor();
+    const memberList = new ShoppingScreen(member.page);
+    await expect.poll(() => memberList.labels(memberList.toBuy()), acrossPhones).toEqual(['Lait']);
+    expect(await memberList.banner().textContent()).toBe('Partagée par un autre utilisateur');
+    await memberList.appBarButton('Quitter le partage').waitFor();
+
+    // The member's addition leaves with its own sync a few seconds later; the owner pulls it in.
+    const sent = member.page.waitForRequest(
+      (request) => request.url().endsWith('/api/sync') && (request.postData() ?? '').includes('Chocolat'),
+      acrossPhones,
+    );
+    await memberList.add('Chocolat');
+    await (await sent).response();
+    await ownerList.pullToRefresh();
+    await expect.poll(() => ownerList.labels(ownerList.toBuy()), acrossPhones).toEqual(['Chocolat', 'Lait']);
+    expect(await ownerList.banner().textContent()).toBe('Partagée avec 1 personne');
+
+    // The owner's tick reaches the member when its phone comes back to the foreground.
+    await ownerList.checkbox('Lait').click();
+    await expect.poll(() => ownerList.labels(ownerList.basket())).toEqual(['Lait']);
+    await returnToApp(owner.page);
+    await returnToApp(member.page);
+    await expect.poll(() => memberList.labels(memberList.basket()), acrossPhones).toEqual(['Lait']);
+
+    await memberList.appBarButton('Quitter le partage').click();
+    const leave = await dialog(member.page, 'Quitter la liste de courses partagée ?');
+    expect(await leave.locator('.alert-message').textContent()).toBe(
+      "La liste de un autre utilisateur disparaîtra de ce téléphone, avec les articles que vous y avez ajoutés (ils restent chez un autre utilisateur). Vous repartirez d'une liste vide.",
+    );
+    await leave.getByRole('button', { name: 'Quitter' }).click();
+    await toast(member.page, 'Vous avez quitté la liste de courses partagée.').waitFor();
+    await memberList.emptyTitle().waitFor();
+    expect(await memberList.banner().count()).toBe(0);
+    await memberList.appBarButton('Partager').waitFor();
+
+    await ownerList.appBarButton('Partager').click();
+    expect(await sheet.code()).toBe(code);
+    const stop = await sheet.stop();
+    expect(await stop.locator('.alert-message').textContent()).toBe(
+      "Les personnes qui ont rejoint cette liste n'y auront plus accès et le code ne fonctionnera plus.",
+    );
+    await stop.getByRole('button', { name: 'Arrêter' }).click();
+    await toast(owner.page, 'Le partage est arrêté.').waitFor();
+    await sheet.root.waitFor({ state: 'detached' });
+    expect(await ownerList.banner().count()).toBe(0);
+    expect(await ownerList.labels(ownerList.toBuy())).toEqual(['Chocolat']);
+
+    expect(owner.phone.errors).toEqual([]);
+    expect(member.phone.errors.filter((error) => !error.includes('/api/join'))).toEqual([]);
+    await owner.phone.close();
+    await member.phone.close();
+  });
+});
+
+describe('sharing a storage unit', () => {
+  it('is shared from its screen and joined with its products, then left by the member and stopped by the owner', async () => {
+    // The owner's browser has a system share sheet: the sheet then offers to send the code.
+    const owner = await openPhone();
+    await owner.phone.context.addInitScript(() => {
+      const sent: ShareData[] = [];
+      Object.assign(window, { sharedByTest: sent });
+      Object.defineProperty(navigator, 'share', {
+        value: (data: ShareData) => {
+          sent.push(data);
+          return Promise.resolve();
+        },
+      });
+    });
+    await owner.page.reload();
+    const fridge = newRowId();
+    await syncAs(e2e.server.url, owner.token, {
+      storages: [{ id: fridge, name: 'Frigo de la cuisine', type: 'fridge', position: 0 }],
+      products: [
+        { id: newRowId(), storage_id: fridge, label: 'Yaourts' },
+        { id: newRowId(), storage_id: fridge, label: 'Beurre' },
+      ],
+    });
+    const ownerHome = new HomeScreen(owner.page);
+    await returnToApp(owner.page);
+    await ownerHome.card('Frigo de la cuisine').click();
+    const ownerUnit = new StorageDetailScreen(owner.page);
+    await expect.poll(() => ownerUnit.products().count()).toBe(2);
+    await ownerUnit.root.getByRole('button', { name: 'Partager', exact: true }).click();
+    const sheet = new ShareSheet(owner.page);
+    expect(await sheet.title().textContent()).toBe('Partager « Frigo de la cuisine »');
+    const code = await sheet.code();
+    expect(await sheet.members().textContent()).toBe("Personne n'a encore rejoint ce rangement.");
+    await sheet.button('Envoyer le code').click();
+    await expect
+      .poll(() => owner.page.evaluate(() => (window as unknown as { sharedByTest: ShareData[] }).sharedByTest))
+      .toEqual([{ text: `Rejoignez mon partage sur Norveta : ${code}` }]);
+
+    const member = await openPhone();
+    const join = await JoinScreen.fromDrawer(member.page);
+    await join.type(code);
+    await join.codeField().press('Enter');
+    await toast(member.page, 'Rangement rejoint.').waitFor();
+    const memberUnit = new StorageDetailScreen(member.page);
+    await expect.poll(() => memberUnit.title().textContent(), acrossPhones).toBe('Frigo de la cuisine');
+    await expect.poll(() => memberUnit.products().count(), acrossPhones).toBe(2);
+    expect(await memberUnit.root.locator('.storage-shared-banner').textContent()).toBe(
+      'Partagé par un autre utilisateur',
+    );
+
+    // The sheet still open on the owner's phone follows the count once that phone syncs.
+    await returnToApp(owner.page);
+    await expect.poll(() => sheet.members().textContent(), acrossPhones).toBe('1 personne a rejoint ce rangement.');
+
+    await memberUnit.menuAction('Quitter ce rangement');
+    const leave = await dialog(member.page, 'Quitter « Frigo de la cuisine » ?');
+    await leave.getByRole('button', { name: 'Quitter' }).click();
+    await toast(member.page, 'Vous avez quitté ce rangement.').waitFor();
+    // The join screen was replaced by the unit's, so leaving it lands on the home screen.
+    const memberHome = new HomeScreen(member.page);
+    await memberHome.emptyTitle().waitFor();
+
+    // Cancelling leaves the sheet as it was; confirming closes it.
+    let stop = await sheet.stop();
+    await stop.getByRole('button', { name: 'Annuler' }).click();
+    await stop.waitFor({ state: 'detached' });
+    expect(await sheet.code()).toBe(code);
+    stop = await sheet.stop();
+    expect(await stop.locator('.alert-message').textContent()).toBe(
+      "Les personnes qui ont rejoint ce rangement n'y auront plus accès et le code ne fonctionnera plus.",
+    );
+    await stop.getByRole('button', { name: 'Arrêter' }).click();
+    await toast(owner.page, 'Le partage est arrêté.').waitFor();
+    await sheet.root.waitFor({ state: 'detached' });
+    expect(await ownerUnit.root.locator('.storage-shared-banner').count()).toBe(0);
+
+    expect(owner.phone.errors).toEqual([]);
+    expect(member.phone.errors).toEqual([]);
+    await owner.phone.close();
+    await member.phone.close();
+  });
+});
+
+describe('the share sheet and the join screen on their own', () => {
+  it('says when the code cannot be had, and gets it on "Réessayer"', async () => {
+    const owner = await openPhone();
+    const list = new ShoppingScreen(owner.page);
+    await list.open();
+    await owner.phone.context.setOffline(true);
+    const sheet = new ShareSheet(owner.page);
+    await list.appBarButton('Partager').click();
+    await sheet.root.getByText('Serveur injoignable. Vérifiez votre connexion internet.').waitFor();
+    expect(await sheet.qrCode().count()).toBe(0);
+    await owner.phone.context.setOffline(false);
+    await sheet.button('Réessayer').click();
+    expect(await sheet.code()).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    await owner.phone.close();
+  });
+
+  it('goes to the calendar tab after joining a calendar', async () => {
+    const owner = await openPhone();
+    const response = await fetch(`${e2e.server.url}api/spaces/calendar/share`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
+      body: '{}',
+    });
+    const { data } = (await response.json()) as { data: { share_code: string } };
+    const member = await openPhone();
+    const join = await JoinScreen.fromDrawer(member.page);
+    await join.type(data.share_code);
+    await join.joinButton().click();
+    await toast(member.page, 'Calendrier rejoint.').waitFor();
+    await expect.poll(() => new MainShell(member.page).selectedTab().textContent()).toBe('Calendrier');
+    expect(member.phone.errors).toEqual([]);
+    await owner.phone.close();
+    await member.phone.close();
+  });
+});

@@ -1,0 +1,144 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { JoinScreen } from './pages/join_screen';
+import { ShareSheet } from './pages/share_sheet';
+import { ShoppingScreen } from './pages/shopping_screen';
+import { launchPersistentPhone, newPhone, type Phone } from './support/browser';
+import { screenshot } from './support/screenshot';
+import { serverAndBrowser } from './support/server_and_browser';
+
+const e2e = serverAndBrowser();
+
+async function onShoppingTab(phone: Phone): Promise<{ page: Page; shopping: ShoppingScreen }> {
+  const page = await phone.newPage();
+  await page.goto(e2e.server.url);
+  const shopping = new ShoppingScreen(page);
+  await shopping.open();
+  return { page, shopping };
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+describe('shopping list', () => {
+  it('is used as in a shop: add, tick, clear the basket, undo, rename, swipe away', async () => {
+    const phone = await launchPersistentPhone();
+    const { page, shopping } = await onShoppingTab(phone);
+    await shopping.emptyTitle().waitFor();
+
+    await shopping.add('  Lait  ');
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Lait']);
+    expect(await shopping.field().inputValue()).toBe('');
+    expect(await shopping.field().evaluate((input) => input === document.activeElement)).toBe(true);
+    await shopping.add('Pain');
+    await shopping.field().fill('Œufs');
+    await shopping.addButton().click();
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Œufs', 'Pain', 'Lait']);
+    await shopping.add('lait');
+    await toast(page, '« lait » est déjà dans la liste.').waitFor();
+
+    await shopping.checkbox('Lait').click();
+    await shopping.checkbox('Pain').click();
+    await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Pain', 'Lait']);
+    expect(await shopping.basketTitle().textContent()).toBe('Dans le panier (2)');
+
+    await shopping.add('PAIN');
+    await toast(page, '« PAIN » est de nouveau à acheter.').waitFor();
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Œufs', 'Pain']);
+    await shopping.checkbox('Pain').click();
+    await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Pain', 'Lait']);
+
+    await shopping.removeBasket().click();
+    await toast(page, '2 articles retirés.').waitFor();
+    await expect.poll(() => shopping.basket().count()).toBe(0);
+    await toast(page, '2 articles retirés.').getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Pain', 'Lait']);
+
+    const dialog = await shopping.longPress('Œufs');
+    await dialog.locator('input').fill('  Œufs frais ');
+    await dialog.locator('input').press('Enter');
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Œufs frais']);
+    // Saving a blank text changes nothing.
+    const again = await shopping.longPress('Œufs frais');
+    await again.locator('input').fill('   ');
+    await again.getByRole('button', { name: 'Enregistrer' }).click();
+    await again.waitFor({ state: 'detached' });
+    expect(await shopping.labels(shopping.toBuy())).toEqual(['Œufs frais']);
+
+    await shopping.swipeAway('Œufs frais');
+    await toast(page, '« Œufs frais » retiré.').waitFor();
+    await expect.poll(() => shopping.toBuy().count()).toBe(0);
+    await toast(page, '« Œufs frais » retiré.').getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Œufs frais']);
+
+    await page.reload();
+    await shopping.open();
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Œufs frais']);
+    expect(await shopping.labels(shopping.basket())).toEqual(['Pain', 'Lait']);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('moves an item within its group by its handle, and keeps the move', async () => {
+    const phone = await newPhone(e2e.browser);
+    const { page, shopping } = await onShoppingTab(phone);
+    for (const label of ['Riz', 'Pâtes', 'Farine', 'Sel']) await shopping.add(label);
+    await shopping.checkbox('Riz').click();
+    await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Riz']);
+    // A group of one has nothing to move.
+    expect(await shopping.basket().locator('ion-reorder').count()).toBe(0);
+    expect(await shopping.toBuy().locator('ion-reorder').count()).toBe(3);
+
+    await shopping.drag('Pâtes', 'Sel');
+    // The sync that a change starts reads what is stored: once one has begun after the move, it is on disk.
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/sync'));
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Pâtes', 'Sel', 'Farine']);
+    expect(await shopping.labels(shopping.basket())).toEqual(['Riz']);
+    await (await sent).response();
+    await page.reload();
+    await shopping.open();
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Pâtes', 'Sel', 'Farine']);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
+  it('draws the list, its share sheet with a white QR code, and the join screen', async () => {
+    const phone = await newPhone(e2e.browser, { colorScheme });
+    const { page, shopping } = await onShoppingTab(phone);
+    await shopping.emptyTitle().waitFor();
+    await screenshot(page, `shopping_empty_${colorScheme}`);
+
+    const labels = [
+      'Café',
+      'Œufs',
+      'Tomates cerises en grappe, bien mûres, pour la salade',
+      'Pain de campagne',
+      'Lait',
+    ];
+    for (const label of labels) await shopping.add(label);
+    await shopping.checkbox('Café').click();
+    await shopping.checkbox('Œufs').click();
+    await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Œufs', 'Café']);
+    await screenshot(page, `shopping_${colorScheme}`);
+
+    const sheet = new ShareSheet(page);
+    await sheet.openWith(shopping.appBarButton('Partager'));
+    await sheet.code();
+    const ground = await sheet.root
+      .locator('.share-sheet-qr')
+      .evaluate((square) => getComputedStyle(square).backgroundColor);
+    expect(ground).toBe('rgb(255, 255, 255)');
+    await screenshot(page, `share_sheet_${colorScheme}`);
+    await sheet.close();
+
+    const join = await JoinScreen.fromDrawer(page);
+    await join.type('ab3d1');
+    await join.settled();
+    await screenshot(page, `join_${colorScheme}`);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});

@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { Refusal } from './refusal';
+
+const serverBusyMessage = 'Le serveur est très occupé : la synchronisation reprendra dans un instant.';
+
+export interface HeavySyncRule {
+  /** A body announced at least this long is a heavy one. */
+  readonly bytes: number;
+  /** Heavy syncs that this instance works on at once. */
+  readonly atOnce: number;
+  /** How long a heavy sync may wait for its turn before it is told to come back. */
+  readonly maxWaitMs: number;
+}
+
+/**
+ * Large syncs take turns, a few at a time, waiting before their body is even read: however many
+ * arrive, the server holds only a few large bodies in memory, and the small syncs of everyone else
+ * go on between them. A body without an announced length counts as large.
+ */
+export function heavySyncTurns(rule: HeavySyncRule): onRequestAsyncHookHandler {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const next = (): void => {
+    const start = waiting.shift();
+    if (start === undefined) running -= 1;
+    else start();
+  };
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length < rule.bytes) return Promise.resolve();
+    const started = new Promise<void>((resolve, reject) => {
+      const turn = (): void => {
+        clearTimeout(timer);
+        reply.raw.once('close', next);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(turn), 1);
+        reply.header('retry-after', '5');
+        reject(new Refusal(503, serverBusyMessage));
+      }, rule.maxWaitMs);
+      if (running < rule.atOnce) {
+        running += 1;
+        turn();
+      } else {
+        waiting.push(turn);
+      }
+    });
+    return started;
+  };
+}

@@ -1,0 +1,72 @@
+import type { Executor } from '../db/schema';
+import type { WithRevision } from './row_filter';
+import { visibleStorageIds } from './storage_access';
+import type { OutgoingProduct } from './sync_rows';
+
+interface Departure {
+  readonly productId: string;
+  readonly storageId: string;
+  readonly leftAt: string;
+}
+
+/** Remembers each unit a product left, so that those who could see it there learn that it went. */
+export async function recordDepartures(db: Executor, departures: readonly Departure[], revision: number) {
+  if (departures.length === 0) return;
+  const values = departures.map((departure) => ({
+    product_id: departure.productId,
+    storage_id: departure.storageId,
+    left_at: departure.leftAt,
+    revision,
+  }));
+  await db
+    .insertInto('product_departures')
+    .values(values)
+    .onConflict((oc) =>
+      oc.columns(['product_id', 'storage_id']).doUpdateSet((eb) => ({
+        left_at: eb.ref('excluded.left_at'),
+        revision: eb.ref('excluded.revision'),
+      })),
+    )
+    .execute();
+}
+
+/**
+ * Products that left, since `revision`, a unit the user sees for one it does not: to this user they
+ * are deleted, in the unit they left. Their content stays where it went.
+ */
+export async function readDepartures(
+  db: Executor,
+  userId: string,
+  revision: number,
+): Promise<WithRevision<OutgoingProduct>[]> {
+  const rows = await db
+    .selectFrom('product_departures as d')
+    .innerJoin('products as p', 'p.id', 'd.product_id')
+    .select(['d.product_id', 'd.storage_id', 'd.left_at', 'd.revision', 'p.created_at'])
+    .where('d.revision', '>', revision)
+    .where('d.storage_id', 'in', visibleStorageIds(db, userId))
+    .where('p.storage_id', 'not in', visibleStorageIds(db, userId))
+    .execute();
+  return rows.map((row) => ({
+    revision: row.revision,
+    row: deletedProduct(row.product_id, row.storage_id, row.created_at, row.left_at),
+  }));
+}
+
+/** A product as a device must drop it: nothing of its content, only where it was and when it went. */
+export function deletedProduct(id: string, storageId: string, createdAt: string, at: string): OutgoingProduct {
+  return {
+    id,
+    storage_id: storageId,
+    label: '',
+    brand: null,
+    barcode: null,
+    quantity: 1,
+    expiry_date: null,
+    note: null,
+    photo_name: null,
+    created_at: createdAt,
+    updated_at: at,
+    deleted_at: at,
+  };
+}
