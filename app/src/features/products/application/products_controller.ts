@@ -20,7 +20,7 @@ export const productsRepositoryProvider = service(
 );
 
 /** The only way screens change products: each write is announced once it is stored. */
-class ProductActions {
+export class ProductActions {
   constructor(private readonly _registry: Registry) {}
 
   private get _repository(): ProductsRepository {
@@ -31,6 +31,16 @@ class ProductActions {
   async save(product: Product | undefined, draft: ProductDraft, photo: PhotoChange): Promise<void> {
     if (product === undefined) await this._repository.create(draft, photo);
     else await this._repository.update(product, draft, photo);
+    notifyLocalChange(this._registry);
+  }
+
+  /** The product of the unit already filed under `code`, before a second one is made of it. */
+  withCodeIn(unitId: string, code: string): Promise<Product | undefined> {
+    return this._repository.withCodeIn(unitId, code);
+  }
+
+  async addOne(id: string): Promise<void> {
+    await this._repository.addOne(id);
     notifyLocalChange(this._registry);
   }
 

@@ -28,7 +28,8 @@ import './product_search_page.css';
 
 function _Result({ item, onOpen }: { item: AttentionItem; onOpen: () => void }) {
   const { product, storageName } = item;
-  const details = [product.brand, storageName].filter((text) => text !== undefined).join(' · ');
+  // Where it is comes first: that is the question the search answers.
+  const details = [storageName, product.brand].filter((text) => text !== undefined).join(' · ');
   return (
     <IonItem button detail={false} onClick={onOpen}>
       <div slot="start" className="product-search-thumbnail">
