@@ -89,3 +89,26 @@ export async function confirm({ title, message, confirmLabel, destructive = fals
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';
 }
+
+export interface ChooseOptions<T extends string> {
+  readonly title: string;
+  readonly message: string;
+  /** The answers offered, in the order shown; "Annuler" comes first, as in every dialog of the app. */
+  readonly choices: readonly { readonly label: string; readonly value: T }[];
+}
+
+/** Asks which of several answers; every way out but a choice (backdrop, back, "Annuler") answers undefined. */
+export async function choose<T extends string>({ title, message, choices }: ChooseOptions<T>): Promise<T | undefined> {
+  defineCustomElement();
+  const alert = await alertController.create({
+    header: title,
+    message,
+    buttons: [
+      { text: 'Annuler', role: 'cancel' },
+      ...choices.map(({ label, value }) => ({ text: label, role: value })),
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return choices.find((choice) => choice.value === role)?.value;
+}
