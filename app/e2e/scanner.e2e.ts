@@ -91,10 +91,13 @@ const found: Lookup = {
 
 const unknown: Lookup = { status: 404, body: { code, status: 0, status_verbose: 'product not found' } };
 
-/** A phone with the camera granted, on a new unit's empty screen. */
-async function phoneOnEmptyUnit(lookup: Lookup): Promise<{ phone: Phone; page: Page } & Traffic> {
+/** A phone on a new unit's empty screen, the camera granted unless `camera` is false. */
+async function phoneOnEmptyUnit(
+  lookup: Lookup,
+  { camera = true }: { camera?: boolean } = {},
+): Promise<{ phone: Phone; page: Page } & Traffic> {
   const phone = await newPhone(browser);
-  await phone.context.grantPermissions(['camera']);
+  if (camera) await phone.context.grantPermissions(['camera']);
   const traffic = await answerLookups(phone, lookup);
   const page = await phone.newPage();
   const home = new HomeScreen(page);
@@ -219,14 +222,7 @@ describe('scanning a barcode into the product form', () => {
 
 describe('scanner screen', () => {
   it('takes a code typed by hand when the camera is refused, refusing a wrong check digit', async () => {
-    const phone = await newPhone(browser);
-    const { lookups } = await answerLookups(phone, found);
-    const page = await phone.newPage();
-    const home = new HomeScreen(page);
-    await home.open(server.url);
-    const sheet = await home.startAdding();
-    await sheet.nameField().fill('Frigo');
-    await sheet.create().click();
+    const { phone, page, lookups } = await phoneOnEmptyUnit(found, { camera: false });
     const form = await scanFromEmptyUnit(page);
     const scanner = new ScannerScreen(page);
     await scanner.typedCode().waitFor();
@@ -248,14 +244,7 @@ describe('scanner screen', () => {
   });
 
   it('says the camera was refused, and back leaves the form empty', async () => {
-    const phone = await newPhone(browser);
-    const { lookups } = await answerLookups(phone, found);
-    const page = await phone.newPage();
-    const home = new HomeScreen(page);
-    await home.open(server.url);
-    const sheet = await home.startAdding();
-    await sheet.nameField().fill('Frigo');
-    await sheet.create().click();
+    const { phone, page, lookups } = await phoneOnEmptyUnit(found, { camera: false });
     const form = await scanFromEmptyUnit(page);
     const scanner = new ScannerScreen(page);
     await expect
