@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useParams, useSearchParams } from 'react-router-dom';
-import { AppPaths, newNoteDay, scansAtOnce } from '../core/router/app_paths';
+import { AppPaths, newNoteDay, scansAtOnce, typesCode } from '../core/router/app_paths';
 import { lazyScreen } from '../core/router/lazy_screen';
 import { HomePage } from '../features/storages/presentation/home_page';
 import type { StorageSharingScreens } from '../features/storages/presentation/storage_detail_page';
@@ -12,6 +12,9 @@ const StorageDetailPage = lazyScreen(
 );
 const ProductFormPage = lazyScreen(
   async () => (await import('../features/products/presentation/product_form_page')).ProductFormPage,
+);
+const ProductSearchPage = lazyScreen(
+  async () => (await import('../features/products/presentation/product_search_page')).ProductSearchPage,
 );
 const NoteFormPage = lazyScreen(
   async () => (await import('../features/calendar/presentation/note_form_page')).NoteFormPage,
@@ -66,6 +69,11 @@ function ProductRoute() {
   return <ProductFormPage productId={useParams()['id'] ?? ''} storages={storages} />;
 }
 
+function ScannerRoute() {
+  const [search] = useSearchParams();
+  return <ScannerPage typedCode={typesCode(search)} />;
+}
+
 function NewNoteRoute() {
   const [search] = useSearchParams();
   return <NoteFormPage day={newNoteDay(search)} />;
@@ -80,9 +88,10 @@ export const screens: readonly { readonly path: string; readonly element: ReactN
   { path: AppPaths.storage.pattern, element: <StorageDetailRoute /> },
   { path: AppPaths.newProduct.pattern, element: <NewProductRoute /> },
   { path: AppPaths.product.pattern, element: <ProductRoute /> },
+  { path: AppPaths.productSearch.pattern, element: <ProductSearchPage /> },
   { path: AppPaths.newNote.pattern, element: <NewNoteRoute /> },
   { path: AppPaths.note.pattern, element: <NoteRoute /> },
-  { path: AppPaths.scanner.pattern, element: <ScannerPage /> },
+  { path: AppPaths.scanner.pattern, element: <ScannerRoute /> },
   { path: AppPaths.join.pattern, element: <JoinPage /> },
   { path: AppPaths.account.pattern, element: <AccountPage /> },
   { path: AppPaths.login.pattern, element: <AuthPage mode="login" /> },
