@@ -7,6 +7,24 @@ import { boundaries } from './lint/boundaries.js';
 import { norvetaPlugin } from './lint/feature_cycles.js';
 
 const app = 'app/src';
+// @ionic/react builds every wrapper in one module, which the first load carries: the controls only
+// later screens use are wrapped in core/widgets/ionic_controls instead, over their own modules.
+const ionicControls = [
+  'IonCheckbox',
+  'IonChip',
+  'IonDatetime',
+  'IonInput',
+  'IonItemOptions',
+  'IonItemSliding',
+  'IonProgressBar',
+  'IonReorder',
+  'IonReorderGroup',
+  'IonSearchbar',
+  'IonSelect',
+  'IonSelectOption',
+  'IonTextarea',
+  'IonToggle',
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '.cache/**', 'data/**', 'test-results/**', 'artifacts/**'] },
@@ -33,6 +51,11 @@ export default tseslint.config(
           paths: [
             { name: 'jotai', message: 'Passer par core/providers.' },
             { name: 'jotai/utils', message: 'Passer par core/providers.' },
+            {
+              name: '@ionic/react',
+              importNames: ionicControls,
+              message: 'Prendre ce contrôle dans core/widgets/ionic_controls, pour qu’il ne charge pas avec l’accueil.',
+            },
           ],
         },
       ],
@@ -42,7 +65,7 @@ export default tseslint.config(
     settings: { ...importX.flatConfigs.typescript.settings, 'import-x/resolver': { typescript: true, node: true } },
   },
   {
-    files: [`${app}/core/providers/**`],
+    files: [`${app}/core/providers/**`, `${app}/core/widgets/ionic_controls.ts`],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -107,6 +107,12 @@ describe('the lint step', () => {
       "import 'jotai';",
       'no-restricted-imports',
     ],
+    [
+      'a form control taken from the toolkit’s one module',
+      `${src}/features/storages/presentation/home_page.tsx`,
+      "import { IonInput as Probe } from '@ionic/react';\nexport const probe = Probe;",
+      'no-restricted-imports',
+    ],
   ])('reports %s', async (_case, file, imports, rule) => {
     const reports = await reportsOf(file, imports);
     expect(reports.filter((report) => report.startsWith(`${rule}:`))).toHaveLength(1);

@@ -40,6 +40,10 @@ import {
   IonSelectOption as SelectOptionElement,
   defineCustomElement as defineSelectOption,
 } from '@ionic/core/components/ion-select-option.js';
+import {
+  IonSearchbar as SearchbarElement,
+  defineCustomElement as defineSearchbar,
+} from '@ionic/core/components/ion-searchbar.js';
 import { IonSelect as SelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import {
   IonTextarea as TextareaElement,
@@ -107,6 +111,19 @@ export const IonReorderGroup: typeof Ionic.IonReorderGroup = control(
     onIonReorderEnd: 'ionReorderEnd',
   },
   defineReorderGroup,
+);
+export const IonSearchbar: typeof Ionic.IonSearchbar = control(
+  'ion-searchbar',
+  SearchbarElement,
+  {
+    onIonInput: 'ionInput',
+    onIonChange: 'ionChange',
+    onIonCancel: 'ionCancel',
+    onIonClear: 'ionClear',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+  defineSearchbar,
 );
 export const IonSelect: typeof Ionic.IonSelect = control(
   'ion-select',

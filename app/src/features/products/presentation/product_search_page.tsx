@@ -8,7 +8,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonSearchbar,
   IonSpinner,
   IonToolbar,
   useIonViewDidEnter,
@@ -20,6 +19,7 @@ import { BackButton } from '../../../core/router/back_button';
 import { AppPaths } from '../../../core/router/app_paths';
 import { useAppRouter } from '../../../core/router/use_app_router';
 import { EmptyState } from '../../../core/widgets/empty_state';
+import { IonSearchbar } from '../../../core/widgets/ionic_controls';
 import { productSearchProvider } from '../application/products_controller';
 import type { AttentionItem } from '../domain/product';
 import { ExpiryBadge } from './expiry_badge';

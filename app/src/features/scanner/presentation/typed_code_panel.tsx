@@ -1,4 +1,5 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonInput } from '../../../core/widgets/ionic_controls';
 import { useState, type SyntheticEvent } from 'react';
 import { ProductCode } from '../domain/product_code';
 
