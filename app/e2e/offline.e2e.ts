@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AboutScreen } from './pages/about_screen';
 import { AppDrawer } from './pages/app_drawer';
+import { ShoppingScreen } from './pages/shopping_screen';
 import { HomeScreen } from './pages/home_screen';
 import { launchPersistentPhone, type Phone } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
@@ -101,5 +103,28 @@ describe('offline', () => {
     await page.unroute('**/api/sync');
     await expect.poll(serverUnits, { timeout: 30_000 }).toContain('Garde-manger');
     await home.root.getByRole('button', { name: 'Synchronisation en échec' }).waitFor({ state: 'detached' });
+  });
+
+  it('opens screens with no network that this phone has never shown, from the build the worker keeps', async () => {
+    await phone.context.setOffline(true);
+    try {
+      await page.reload();
+      await new HomeScreen(page).card('Réfrigérateur').waitFor();
+      const drawer = new AppDrawer(page);
+      await drawer.open();
+      await drawer.entry('À propos').click();
+      await new AboutScreen(page)
+        .version()
+        .filter({ hasText: /^Version / })
+        .waitFor();
+      await page.getByRole('button', { name: 'Retour' }).last().click();
+      // The shopping tab brings the form controls' code as well.
+      const shopping = new ShoppingScreen(page);
+      await shopping.open();
+      await shopping.field().waitFor();
+      expect(await page.getByText('Cet écran n’a pas pu être chargé.').count()).toBe(0);
+    } finally {
+      await phone.context.setOffline(false);
+    }
   });
 });
