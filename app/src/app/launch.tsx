@@ -3,6 +3,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Database } from '../core/providers';
 import { RegistryProvider } from '../core/providers/react';
+import { homeFirstReads } from '../features/storages/presentation/home_page';
 import { webPlatform } from '../platform/platform.web';
 import { exposeDiagnostics } from './diagnostics';
 import { NorvetaApp } from './norveta_app';
@@ -27,6 +28,8 @@ export function launch(database: Promise<Database>): void {
   startUp(webPlatform, database).then(
     (registry) => {
       exposeDiagnostics(registry);
+      // The screen shows a failure itself when it reads the same answer; nothing to report here.
+      for (const entry of homeFirstReads) void Promise.resolve(registry.read(entry)).catch(() => undefined);
       // Drawn in slices that let the phone answer a touch in between, rather than in one long task.
       startTransition(() =>
         root.render(

@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { add, alertCircleOutline, chevronForward, people, peopleOutline, search } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import type { Entry } from '../../../core/providers';
 import { useRegistry, useWatch } from '../../../core/providers/react';
 import { AppPaths } from '../../../core/router/app_paths';
 import { useAppRouter } from '../../../core/router/use_app_router';
@@ -115,6 +116,12 @@ function _AttentionCard({ items, onOpen }: { items: readonly AttentionItem[]; on
     </IonCard>
   );
 }
+
+/**
+ * What the home screen reads before it can show anything. Start-up asks for it as soon as the
+ * database is there, so that the answers come while the frame around them is drawn.
+ */
+export const homeFirstReads: readonly Entry<unknown>[] = [storageSummariesProvider, attentionProvider];
 
 /** The first tab: the storage units with their counts, and what must be eaten soon. */
 export function HomePage() {
