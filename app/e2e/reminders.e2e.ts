@@ -62,7 +62,9 @@ function shownNotifications(page: Page) {
 
 /** Hands the app's service worker a push, as the browser's push service would. */
 async function deliverPush(phone: Phone, page: Page, message: object): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // Ready is said as soon as the worker starts activating, which takes longer on a busy machine; a
+  // push handed over before it is done may never reach it.
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
   const cdp = await phone.context.newCDPSession(page);
   const origin = new URL(e2e.server.url).origin;
   const registration = new Promise<string>((resolve) => {
