@@ -11,10 +11,10 @@ import { ProductFormScreen } from './pages/product_form_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
 import { expectAccessible, expectAccessibleInBothThemes } from './support/accessibility';
 import { ean13Image, pngFile } from './support/barcode_images';
+import { screenshotBothThemes } from './support/both_themes';
 import { newPhone, type Phone } from './support/browser';
 import { screenshot } from './support/screenshot';
 import { serverAndBrowser } from './support/server_and_browser';
-import { settled } from './support/settled';
 import { dayFromToday, newRowId, phoneToken, syncAs } from './support/sync_api';
 
 const e2e = serverAndBrowser();
@@ -122,12 +122,8 @@ describe('backup', () => {
       notes: { text: string }[];
     };
     expect(manifest.notes.map((note) => note.text)).toEqual(['Marché du samedi']);
-    await screenshot(first.page, 'backup_exported_light');
-    await expectAccessible(first.page, 'sauvegarde exportée, thème light');
-    await first.page.emulateMedia({ colorScheme: 'dark' });
-    await settled(first.page);
-    await screenshot(first.page, 'backup_exported_dark');
-    await expectAccessible(first.page, 'sauvegarde exportée, thème dark');
+    await screenshotBothThemes(first.page, 'backup_exported');
+    await expectAccessibleInBothThemes(first.page, 'sauvegarde exportée');
     expect(first.phone.errors).toEqual([]);
     await first.phone.close();
 
