@@ -2,6 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { IonInput } from '../../../core/widgets/ionic_controls';
 import { useRef, useState, type Ref, type SyntheticEvent } from 'react';
 import './account_page.css';
+import { onTyped } from '../../../core/widgets/typed_text';
 
 const title = 'Supprimer votre compte ?';
 
@@ -34,7 +35,7 @@ function DeleteAccountForm({ inputRef, onClose }: DeleteAccountFormProps) {
         name="password"
         autocomplete="current-password"
         value={password}
-        onIonInput={(event) => setPassword(event.detail.value ?? '')}
+        onIonInput={onTyped(setPassword)}
       />
       <div className="account-dialog-actions">
         <IonButton fill="clear" onClick={() => onClose()}>

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonInput } from '../../../core/widgets/ionic_controls';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type Ref } from 'react';
+import { onTyped } from '../../../core/widgets/typed_text';
 
 export interface PasswordFieldProps {
   readonly label: string;
@@ -44,7 +45,7 @@ export function PasswordField(props: PasswordFieldProps) {
       value={value}
       helperText={helperText}
       errorText={error}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      onIonInput={onTyped(onChange)}
     >
       <IonButton
         slot="end"

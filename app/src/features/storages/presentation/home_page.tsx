@@ -35,7 +35,7 @@ import { showStorageForm } from './show_storage_form';
 import { useLoadState } from '../../../core/providers/use_load_state';
 import './home_page.css';
 
-const expiredColor = '#c0392b';
+const expiredColor = 'var(--app-error)';
 const soonColor = '#c77700';
 const attentionLines = 5;
 
