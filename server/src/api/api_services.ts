@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { AccountService } from '../accounts/account_service';
 import { AnonymousMerge } from '../accounts/anonymous_merge';
 import { UsersRepository } from '../accounts/users_repository';
@@ -7,9 +6,9 @@ import { PasswordHasher, type ScryptCost } from '../auth/passwords';
 import { defaultRateRules, RateLimiter, type RateRule, type RateRules } from '../auth/rate_limiter';
 import { SessionsRepository } from '../auth/sessions_repository';
 import { systemClock, type Clock } from '../db/clock';
-import { openDatabase } from '../db/connect';
+import { durable, openDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
-import { RevisionCounter } from '../db/revision_counter';
+import { revisionsOf } from '../db/revisions';
 import type { Db } from '../db/schema';
 import { PhotoService } from '../photos/photo_service';
 import { PhotoStore } from '../photos/photo_store';
@@ -31,6 +30,10 @@ export interface ApiServices {
   readonly storageSharing: StorageSharingService;
   readonly spaceSharing: SpaceSharingService;
   readonly joins: JoinService;
+  /** Clears what crashes and abandoned requests left: pending uploads older than `pendingAgeMs`, and the like. */
+  readonly sweep: (pendingAgeMs: number) => Promise<void>;
+  /** Resolves once everything committed so far is on disk: no answer leaves before that. */
+  readonly durable: () => Promise<void>;
 }
 
 export interface ApiServiceOptions {
@@ -39,39 +42,44 @@ export interface ApiServiceOptions {
   readonly rateRules?: Partial<RateRules>;
   /** Failed joins allowed per account and per client address. */
   readonly joinRule?: RateRule;
+  /** Rows a sync answer carries at most; tests make pages small. */
+  readonly rowsPerAnswer?: number;
 }
 
-/** Photos go to this folder of the data directory, whichever database holds the rows. */
-export const photosFolder = 'photos';
-
-export function servicesOver(db: Db, dataDir: string, options: ApiServiceOptions = {}): ApiServices {
+export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServices {
   const clock = options.clock ?? systemClock;
-  const counter = new RevisionCounter();
+  const revisions = revisionsOf(db);
   const scopes = new ScopesRepository(db);
   const sessions = new SessionsRepository(db);
-  const store = new PhotoStore(join(dataDir, photosFolder));
+  const store = new PhotoStore(db, clock);
   const limiter = new RateLimiter(db, clock, { ...defaultRateRules, ...options.rateRules });
   const codes = new ShareCodesRepository();
-  const storageSharing = new StorageSharingService(db, counter, new SharedStoragesRepository(), codes, clock);
+  const storageSharing = new StorageSharingService(revisions, new SharedStoragesRepository(), codes, clock);
   const spaceSharing = new SpaceSharingService(db, scopes, new SharedScopesRepository(), codes, clock);
   return {
     authenticator: new Authenticator(sessions, clock),
     accounts: new AccountService({
       db,
+      revisions,
       users: new UsersRepository(db),
       sessions,
       scopes,
-      merge: new AnonymousMerge(counter, scopes),
+      merge: new AnonymousMerge(scopes),
       passwords: new PasswordHasher(options.scryptCost),
       limiter,
       photos: store,
       clock,
     }),
-    sync: new SyncService(db, counter, scopes, store),
-    photos: new PhotoService(db, counter, scopes, store),
+    sync: new SyncService(db, revisions, scopes, store, options.rowsPerAnswer),
+    photos: new PhotoService(db, revisions, scopes, store),
     storageSharing,
     spaceSharing,
     joins: new JoinService(limiter, options.joinRule ?? defaultJoinRule, storageSharing, spaceSharing),
+    durable: () => durable(db),
+    sweep: async (pendingAgeMs) => {
+      await store.sweep(pendingAgeMs);
+      await revisions.sweep();
+    },
   };
 }
 
@@ -90,7 +98,7 @@ export async function createApiServices(
   given: { readonly database?: Db | undefined; readonly services?: ApiServiceOptions | undefined } = {},
 ): Promise<ApiSetup> {
   if (given.database !== undefined) {
-    return { services: servicesOver(given.database, target.dataDir, given.services), close: () => Promise.resolve() };
+    return { services: servicesOver(given.database, given.services), close: () => Promise.resolve() };
   }
   const db = openDatabase(target);
   try {
@@ -99,5 +107,5 @@ export async function createApiServices(
     await db.destroy();
     throw error;
   }
-  return { services: servicesOver(db, target.dataDir, given.services), close: () => db.destroy() };
+  return { services: servicesOver(db, given.services), close: () => db.destroy() };
 }

@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiRoutes } from '../api/api_routes';
 import { createApiServices, type ApiServiceOptions, type ApiServices } from '../api/api_services';
@@ -71,7 +72,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const api = await createApiServices(config, options);
   servicesByServer.set(app, api.services);
   app.addHook('onClose', api.close);
-  await sweepPhotos(app, api.services, limits);
+  await housekeeping(app, api.services, limits, join(config.dataDir, legacyPhotosFolder));
   await app.register(apiRoutes(api.services, limits), { prefix: '/api' });
 
   const appFallback = await serveApp(app, config.appDir);
@@ -81,14 +82,28 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   return app;
 }
 
+/** Where servers before the photos moved into the database kept them, in their data directory. */
+export const legacyPhotosFolder = 'photos';
+
 /**
- * Nothing else uses the photo folder before the server answers, so at start every pending upload is
- * a dead one; later sweeps leave alone those that may still be on their way.
+ * At start, the photos an older server left in the data directory move into the database, and what
+ * crashes left is cleared, then again every hour. Other instances may be receiving uploads meanwhile,
+ * so only pending uploads older than any request can be are dead ones.
  */
-async function sweepPhotos(app: FastifyInstance, services: ApiServices, limits: ServerLimits): Promise<void> {
-  await services.photos.sweep(0);
+async function housekeeping(
+  app: FastifyInstance,
+  services: ApiServices,
+  limits: ServerLimits,
+  oldFolder: string,
+): Promise<void> {
+  const moved = await services.photos.moveFolder(oldFolder);
+  if (moved.moved + moved.removed > 0) {
+    app.log.warn(moved, 'Photos du dossier de données déplacées dans la base');
+  }
+  const pendingAgeMs = 2 * limits.requestMs;
+  await services.sweep(pendingAgeMs);
   const timer = setInterval(() => {
-    services.photos.sweep(2 * limits.requestMs).catch((error: unknown) => {
+    services.sweep(pendingAgeMs).catch((error: unknown) => {
       app.log.error({ err: error }, 'Nettoyage des photos impossible');
     });
   }, limits.photoSweepMs);

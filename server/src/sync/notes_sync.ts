@@ -2,7 +2,9 @@ import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { excludedSet, isNewer } from './excluded_set';
-import { filterRows, type RowFilter, type WithRevision } from './row_filter';
+import type { Dialect } from '../db/dialect';
+import { spaceRows } from './space_rows';
+import type { Keyed, RowFilter } from './row_filter';
 import type { Scope } from './scopes_repository';
 import type { IncomingNote, OutgoingNote } from './sync_rows';
 
@@ -98,11 +100,12 @@ function columns(row: IncomingNote, photo: string | null) {
 
 export async function readNotes(
   db: Executor,
+  dialect: Dialect,
   userId: string,
   calendar: Scope,
   filter: RowFilter,
-): Promise<WithRevision<OutgoingNote>[]> {
-  const rows = await db
+): Promise<Keyed<OutgoingNote>[]> {
+  const query = db
     .selectFrom('notes')
     .select([
       'id',
@@ -119,11 +122,10 @@ export async function readNotes(
       'deleted_at',
       'revision',
     ])
-    .where('scope_id', '=', calendar.id)
-    .where(filterRows(filter, 'notes'))
-    .execute();
+    .where('scope_id', '=', calendar.id);
+  const rows = await spaceRows(query, dialect, filter).execute();
   return rows.map(({ revision, author_id, done, ...row }) => ({
-    revision,
+    key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
     row: { ...row, done: done === 1, is_mine: author_id === userId },
   }));
 }

@@ -1,10 +1,11 @@
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
+import type { Dialect } from '../db/dialect';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { excludedSet, isNewer } from './excluded_set';
-import { deletedProduct, readDepartures, recordDepartures } from './product_departures';
-import { filterRows, type RowFilter, type WithRevision } from './row_filter';
-import { visibleStorageIds } from './storage_access';
+import { deletedProduct, recordDepartures } from './product_departures';
+import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
+import { amongVisible, visibleStorageIds } from './storage_access';
 import type { IncomingProduct, OutgoingProduct } from './sync_rows';
 
 interface StoredProduct {
@@ -95,33 +96,80 @@ function columns(row: IncomingProduct, photo: string | null) {
   };
 }
 
+const productColumns = [
+  'id',
+  'storage_id',
+  'label',
+  'brand',
+  'barcode',
+  'quantity',
+  'expiry_date',
+  'note',
+  'photo_name',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'revision',
+] as const;
+
+/**
+ * Products in the units the user sees, in the order of their key: unit, revision, then id, so that a
+ * page is one walk along the index that starts with the unit, however many units there are. The rest
+ * of the unit a page stopped in is one range of that index, the units after it another.
+ */
 export async function readProducts(
   db: Executor,
+  dialect: Dialect,
   userId: string,
   filter: RowFilter,
-): Promise<WithRevision<OutgoingProduct>[]> {
-  const rows = await db
-    .selectFrom('products')
-    .select([
-      'id',
-      'storage_id',
-      'label',
-      'brand',
-      'barcode',
-      'quantity',
-      'expiry_date',
-      'note',
-      'photo_name',
-      'created_at',
-      'updated_at',
-      'deleted_at',
-      'revision',
-    ])
-    .where('storage_id', 'in', visibleStorageIds(db, userId))
-    .where(filterRows(filter, 'products'))
-    .execute();
-  const visible = rows.map(({ revision, ...row }) => ({ revision, row }));
-  // A device without a cursor holds nothing that could have left.
-  if (filter.kind !== 'since' || filter.revision === 0) return visible;
-  return [...visible, ...(await readDepartures(db, userId, filter.revision))];
+): Promise<Keyed<OutgoingProduct>[]> {
+  if (filter.kind === 'ids') {
+    return keyed(
+      await db
+        .selectFrom('products')
+        .select(productColumns)
+        .where(amongVisible(dialect, 'storage_id', visibleStorageIds(db, userId)))
+        .where('id', 'in', filter.ids)
+        .execute(),
+    );
+  }
+  if (filter.kind !== 'window') throw new Error('Les produits ne se reconstruisent pas');
+  const [unit, revision, id] = filter.after ?? [];
+  const rows: ProductRow[] = [];
+  if (unit !== undefined && revision !== undefined && id !== undefined) {
+    rows.push(
+      ...(await db
+        .selectFrom('products')
+        .select(productColumns)
+        .where('storage_id', '=', unit)
+        .where(inWindow('revision', filter))
+        .where(afterKey(['revision', 'id'], [revision, id], 0))
+        .orderBy('revision')
+        .orderBy('id')
+        .limit(filter.limit)
+        .execute()),
+    );
+  }
+  if (rows.length < filter.limit) {
+    rows.push(
+      ...(await db
+        .selectFrom('products')
+        .select(productColumns)
+        .where(amongVisible(dialect, 'storage_id', visibleStorageIds(db, userId, unit)))
+        .where(inWindow('revision', filter))
+        .orderBy('storage_id')
+        .orderBy('revision')
+        .orderBy('id')
+        .limit(filter.limit - rows.length)
+        .execute()),
+    );
+  }
+  return keyed(rows);
+}
+
+type ProductRow = { readonly [K in (typeof productColumns)[number]]: ProductsRow[K] };
+type ProductsRow = Selectable<Database['products']>;
+
+function keyed(rows: readonly ProductRow[]): Keyed<OutgoingProduct>[] {
+  return rows.map(({ revision, ...row }) => ({ key: [row.storage_id, String(revision), row.id], row }));
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Executor, SpaceKey } from '../db/schema';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Executor, SpaceKey } from '../db/schema';
 
 export const spaceKeys: readonly SpaceKey[] = ['shopping', 'calendar'];
 
@@ -16,6 +17,12 @@ export interface SpaceDescription {
   readonly share_code: string | null;
   readonly member_count: number;
   readonly owner_label: string | null;
+}
+
+/** A scope the user works in, and what the sync answer says of it. */
+export interface WorkingSpace {
+  readonly scope: Scope;
+  readonly description: SpaceDescription;
 }
 
 export class ScopesRepository {
@@ -51,22 +58,53 @@ export class ScopesRepository {
     return { id: row.id, ownerId: row.owner_id, shareCode: row.share_code };
   }
 
-  async describe(userId: string, scope: Scope): Promise<SpaceDescription> {
-    const members = await this.db
-      .selectFrom('space_members')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('scope_id', '=', scope.id)
-      .executeTakeFirstOrThrow();
-    const isOwner = scope.ownerId === userId;
-    const owner = isOwner
-      ? undefined
-      : await this.db.selectFrom('users').select('email').where('id', '=', scope.ownerId).executeTakeFirst();
-    return {
-      scope: scope.id,
-      is_owner: isOwner,
-      share_code: isOwner ? scope.shareCode : null,
-      member_count: members.count,
-      owner_label: owner?.email ?? null,
+  /**
+   * Both scopes the user works in, each with what the sync answer says of it, in one query: the
+   * joined scope of a space, else the user's own.
+   */
+  async working(userId: string): Promise<Record<SpaceKey, WorkingSpace>> {
+    const joined = (eb: ExpressionBuilder<Database, 'scopes'>) =>
+      eb.selectFrom('space_members').select('space_members.scope_id').where('space_members.user_id', '=', userId);
+    const joinedSpaces = (eb: ExpressionBuilder<Database, 'scopes'>) =>
+      eb.selectFrom('space_members').select('space_members.space').where('space_members.user_id', '=', userId);
+    const rows = await this.db
+      .selectFrom('scopes')
+      .leftJoin('users as owner', 'owner.id', 'scopes.owner_id')
+      .select((eb) => [
+        'scopes.id',
+        'scopes.space',
+        'scopes.owner_id',
+        'scopes.share_code',
+        'owner.email as owner_email',
+        eb
+          .selectFrom('space_members as m')
+          .select(eb.fn.countAll<number>().as('count'))
+          .whereRef('m.scope_id', '=', 'scopes.id')
+          .as('member_count'),
+      ])
+      .where((eb) =>
+        eb.or([
+          eb('scopes.id', 'in', joined(eb)),
+          eb.and([eb('scopes.owner_id', '=', userId), eb('scopes.space', 'not in', joinedSpaces(eb))]),
+        ]),
+      )
+      .execute();
+    const of = (space: SpaceKey): WorkingSpace => {
+      const row = rows.find((candidate) => candidate.space === space);
+      if (row === undefined) throw new Error(`Aucun espace ${space} pour ${userId}`);
+      const scope = { id: row.id, ownerId: row.owner_id, shareCode: row.share_code };
+      const isOwner = scope.ownerId === userId;
+      return {
+        scope,
+        description: {
+          scope: scope.id,
+          is_owner: isOwner,
+          share_code: isOwner ? scope.shareCode : null,
+          member_count: row.member_count ?? 0,
+          owner_label: isOwner ? null : row.owner_email,
+        },
+      };
     };
+    return { shopping: of('shopping'), calendar: of('calendar') };
   }
 }

@@ -2,7 +2,9 @@ import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { excludedSet, isNewer } from './excluded_set';
-import { filterRows, type RowFilter, type WithRevision } from './row_filter';
+import type { Dialect } from '../db/dialect';
+import { spaceRows } from './space_rows';
+import type { Keyed, RowFilter } from './row_filter';
 import type { Scope } from './scopes_repository';
 import type { IncomingShoppingItem, OutgoingShoppingItem } from './sync_rows';
 
@@ -79,14 +81,17 @@ function columns(row: IncomingShoppingItem) {
 
 export async function readShoppingItems(
   db: Executor,
+  dialect: Dialect,
   list: Scope,
   filter: RowFilter,
-): Promise<WithRevision<OutgoingShoppingItem>[]> {
-  const rows = await db
+): Promise<Keyed<OutgoingShoppingItem>[]> {
+  const query = db
     .selectFrom('shopping_items')
     .select(['id', 'label', 'checked', 'position', 'created_at', 'updated_at', 'deleted_at', 'revision'])
-    .where('scope_id', '=', list.id)
-    .where(filterRows(filter, 'shopping_items'))
-    .execute();
-  return rows.map(({ revision, checked, ...row }) => ({ revision, row: { ...row, checked: checked === 1 } }));
+    .where('scope_id', '=', list.id);
+  const rows = await spaceRows(query, dialect, filter).execute();
+  return rows.map(({ revision, checked, ...row }) => ({
+    key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
+    row: { ...row, checked: checked === 1 },
+  }));
 }
