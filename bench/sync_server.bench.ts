@@ -130,7 +130,7 @@ async function device(base: string): Promise<Request> {
 async function serve(databaseUrl: string | undefined, dataDir: string): Promise<void> {
   const db = openDatabase({ dataDir, databaseUrl, poolSize: 20 });
   await migrateToLatest(db);
-  const services = servicesOver(db, dataDir, {
+  const services = servicesOver(db, {
     // Every simulated phone registers from 127.0.0.1: the per-address limit is not what is measured.
     rateRules: {
       perAddress: { limit: 1_000_000, windowMs: 60_000 },

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type QueryExecutorProvider } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -6,13 +6,8 @@ export type Dialect = 'sqlite' | 'postgres';
  * Which SQL a database speaks, for the few statements the two backends cannot share. Told by how it
  * writes a bound value, so a transaction or a migration's handle answers as its database does.
  */
-export function dialectOf<DB>(db: Kysely<DB>): Dialect {
-  return db
-    .selectNoFrom(sql<number>`${1}`.as('one'))
-    .compile()
-    .sql.includes('$1')
-    ? 'postgres'
-    : 'sqlite';
+export function dialectOf(db: QueryExecutorProvider): Dialect {
+  return sql`${1}`.compile(db).sql.includes('$1') ? 'postgres' : 'sqlite';
 }
 
 /**

@@ -1,7 +1,9 @@
 import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
+import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
+import { everyColumn, idArgs, idSlots, rowArgs, rowSlots } from './prepared_rows';
 import type { Dialect } from '../db/dialect';
 import { spaceRows } from './space_rows';
 import type { Keyed, RowFilter } from './row_filter';
@@ -15,6 +17,49 @@ interface StoredNote {
   readonly photo_name: string | null;
 }
 
+type NoteValues = ReturnType<typeof columns> & {
+  readonly id: string;
+  readonly scope_id: string;
+  readonly author_id: string;
+  readonly revision: number;
+};
+
+const written = everyColumn<NoteValues>()([
+  'day',
+  'kind',
+  'start_time',
+  'done',
+  'position',
+  'text',
+  'photo_name',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'id',
+  'scope_id',
+  'author_id',
+  'revision',
+]);
+
+const storedNotes = new PreparedByCount<Record<string, string>, StoredNote>((db, arg, count) =>
+  db.selectFrom('notes').select(['id', 'updated_at', 'scope_id', 'photo_name']).where('id', 'in', idSlots(arg, count)),
+);
+
+const upsertNotes = new PreparedByCount<Record<string, unknown>, { id: string }>((db, arg, count) => {
+  const values = rowSlots<NoteValues>(arg, written, count);
+  return db
+    .insertInto('notes')
+    .values(values)
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet(excludedSet('notes', values, ['id', 'scope_id', 'author_id']))
+        .where('notes.scope_id', '=', arg('calendar') as string)
+        .where(isNewer('notes')),
+    )
+    .returning('id');
+});
+
 /** Notes live in the calendar the caller works in; a note keeps its calendar and its author for good. */
 export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
   readonly hasPhotos = true;
@@ -22,14 +67,11 @@ export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
   constructor(
     private readonly userId: string,
     private readonly calendar: Scope,
+    private readonly dialect: Dialect,
   ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredNote>> {
-    const rows = await trx
-      .selectFrom('notes')
-      .select(['id', 'updated_at', 'scope_id', 'photo_name'])
-      .where('id', 'in', ids)
-      .execute();
+    const rows = await storedNotes.execute(trx, this.dialect, ids.length, idArgs(ids));
     return new Map(rows.map((row) => [row.id, row]));
   }
 
@@ -49,19 +91,11 @@ export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
       author_id: this.userId,
       revision,
     }));
-    const written = await trx
-      .insertInto('notes')
-      .values(values)
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet(excludedSet('notes', values, ['id', 'scope_id', 'author_id']))
-          .where('notes.scope_id', '=', this.calendar.id)
-          .where(isNewer('notes')),
-      )
-      .returning('id')
-      .execute();
-    return written.map((row) => row.id);
+    const upserted = await upsertNotes.execute(trx, this.dialect, values.length, {
+      ...rowArgs(values),
+      calendar: this.calendar.id,
+    });
+    return upserted.map((row) => row.id);
   }
 }
 

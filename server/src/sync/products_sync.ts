@@ -2,7 +2,9 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Dialect } from '../db/dialect';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
+import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
+import { everyColumn, idArgs, idSlots, rowArgs, rowSlots } from './prepared_rows';
 import { deletedProduct, recordDepartures } from './product_departures';
 import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access';
@@ -15,6 +17,47 @@ interface StoredProduct {
   readonly photo_name: string | null;
 }
 
+type ProductValues = ReturnType<typeof columns> & { readonly id: string; readonly revision: number };
+
+const written = everyColumn<ProductValues>()([
+  'storage_id',
+  'label',
+  'brand',
+  'barcode',
+  'quantity',
+  'expiry_date',
+  'note',
+  'photo_name',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'id',
+  'revision',
+]);
+
+const storedProducts = new PreparedByCount<Record<string, string>, StoredProduct>((db, arg, count) =>
+  db
+    .selectFrom('products')
+    .select(['id', 'updated_at', 'storage_id', 'photo_name'])
+    .where('id', 'in', idSlots(arg, count)),
+);
+
+const upsertProducts = new PreparedByCount<Record<string, unknown>, { id: string }>((db, arg, count) => {
+  const values = rowSlots<ProductValues>(arg, written, count);
+  return db
+    .insertInto('products')
+    .values(values)
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet(excludedSet('products', values, ['id']))
+        // A subquery, not the list of units: an account may hold more of them than a statement takes values.
+        .where('products.storage_id', 'in', visibleStorageIds(db, arg('user') as string))
+        .where(isNewer('products')),
+    )
+    .returning('id');
+});
+
 /**
  * A product is written only inside units the caller may use, both where it is and where it goes. A
  * move is remembered, for those who see the unit it left and not the one it goes to.
@@ -26,14 +69,11 @@ export class ProductsWriter implements RowWriter<IncomingProduct, StoredProduct>
   constructor(
     private readonly userId: string,
     private readonly usableStorages: ReadonlySet<string>,
+    private readonly dialect: Dialect,
   ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredProduct>> {
-    const rows = await trx
-      .selectFrom('products')
-      .select(['id', 'updated_at', 'storage_id', 'photo_name'])
-      .where('id', 'in', ids)
-      .execute();
+    const rows = await storedProducts.execute(trx, this.dialect, ids.length, idArgs(ids));
     for (const row of rows) this.storedIn.set(row.id, row.storage_id);
     return new Map(rows.map((row) => [row.id, row]));
   }
@@ -48,20 +88,11 @@ export class ProductsWriter implements RowWriter<IncomingProduct, StoredProduct>
 
   async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingProduct>[], revision: number) {
     const values = rows.map(({ row, photoName }) => ({ ...columns(row, photoName), id: row.id, revision }));
-    const written = await trx
-      .insertInto('products')
-      .values(values)
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet(excludedSet('products', values, ['id']))
-          // A subquery, not the list of units: an account may hold more of them than a statement takes values.
-          .where('products.storage_id', 'in', visibleStorageIds(trx, this.userId))
-          .where(isNewer('products')),
-      )
-      .returning('id')
-      .execute();
-    const ids = written.map((row) => row.id);
+    const upserted = await upsertProducts.execute(trx, this.dialect, values.length, {
+      ...rowArgs(values),
+      user: this.userId,
+    });
+    const ids = upserted.map((row) => row.id);
     const byId = new Map(rows.map(({ row }) => [row.id, row]));
     const departures = ids.flatMap((id) => {
       const row = byId.get(id);

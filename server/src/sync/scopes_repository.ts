@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { ExpressionBuilder } from 'kysely';
-import type { Database, Executor, SpaceKey } from '../db/schema';
+import { dialectOf, type Dialect } from '../db/dialect';
+import { PreparedQuery } from '../db/prepared_query';
+import type { Executor, SpaceKey } from '../db/schema';
 
 export const spaceKeys: readonly SpaceKey[] = ['shopping', 'calendar'];
 
@@ -25,8 +26,63 @@ export interface WorkingSpace {
   readonly description: SpaceDescription;
 }
 
+// Every sync reads it, and it is the same statement for everyone.
+const workingScopes = new PreparedQuery<{ user: string }, WorkingScopeRow>((db, arg) =>
+  db
+    .selectFrom('scopes')
+    .leftJoin('users as owner', 'owner.id', 'scopes.owner_id')
+    .select((eb) => [
+      'scopes.id',
+      'scopes.space',
+      'scopes.owner_id',
+      'scopes.share_code',
+      'owner.email as owner_email',
+      eb
+        .selectFrom('space_members as m')
+        .select(eb.fn.countAll<number>().as('count'))
+        .whereRef('m.scope_id', '=', 'scopes.id')
+        .as('member_count'),
+    ])
+    .where((eb) =>
+      eb.or([
+        eb(
+          'scopes.id',
+          'in',
+          eb
+            .selectFrom('space_members')
+            .select('space_members.scope_id')
+            .where('space_members.user_id', '=', arg('user')),
+        ),
+        eb.and([
+          eb('scopes.owner_id', '=', arg('user')),
+          eb(
+            'scopes.space',
+            'not in',
+            eb
+              .selectFrom('space_members')
+              .select('space_members.space')
+              .where('space_members.user_id', '=', arg('user')),
+          ),
+        ]),
+      ]),
+    ),
+);
+
+interface WorkingScopeRow {
+  readonly id: string;
+  readonly space: SpaceKey;
+  readonly owner_id: string;
+  readonly share_code: string | null;
+  readonly owner_email: string | null;
+  readonly member_count: number | null;
+}
+
 export class ScopesRepository {
-  constructor(private readonly db: Executor) {}
+  private readonly dialect: Dialect;
+
+  constructor(private readonly db: Executor) {
+    this.dialect = dialectOf(db);
+  }
 
   /** A user's own shopping list and calendar exist from its first moment, shared or not. */
   async createOwn(userId: string, now: string, db: Executor = this.db): Promise<void> {
@@ -63,32 +119,7 @@ export class ScopesRepository {
    * joined scope of a space, else the user's own.
    */
   async working(userId: string): Promise<Record<SpaceKey, WorkingSpace>> {
-    const joined = (eb: ExpressionBuilder<Database, 'scopes'>) =>
-      eb.selectFrom('space_members').select('space_members.scope_id').where('space_members.user_id', '=', userId);
-    const joinedSpaces = (eb: ExpressionBuilder<Database, 'scopes'>) =>
-      eb.selectFrom('space_members').select('space_members.space').where('space_members.user_id', '=', userId);
-    const rows = await this.db
-      .selectFrom('scopes')
-      .leftJoin('users as owner', 'owner.id', 'scopes.owner_id')
-      .select((eb) => [
-        'scopes.id',
-        'scopes.space',
-        'scopes.owner_id',
-        'scopes.share_code',
-        'owner.email as owner_email',
-        eb
-          .selectFrom('space_members as m')
-          .select(eb.fn.countAll<number>().as('count'))
-          .whereRef('m.scope_id', '=', 'scopes.id')
-          .as('member_count'),
-      ])
-      .where((eb) =>
-        eb.or([
-          eb('scopes.id', 'in', joined(eb)),
-          eb.and([eb('scopes.owner_id', '=', userId), eb('scopes.space', 'not in', joinedSpaces(eb))]),
-        ]),
-      )
-      .execute();
+    const rows = await workingScopes.execute(this.db, this.dialect, { user: userId });
     const of = (space: SpaceKey): WorkingSpace => {
       const row = rows.find((candidate) => candidate.space === space);
       if (row === undefined) throw new Error(`Aucun espace ${space} pour ${userId}`);

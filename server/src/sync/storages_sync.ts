@@ -1,7 +1,9 @@
 import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
+import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
+import { everyColumn, idArgs, idSlots, rowArgs, rowSlots } from './prepared_rows';
 import type { Dialect } from '../db/dialect';
 import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access';
@@ -14,6 +16,46 @@ interface StoredStorage {
   readonly visible: boolean;
 }
 
+type StorageValues = ReturnType<typeof columns> & {
+  readonly id: string;
+  readonly owner_id: string;
+  readonly share_code: null;
+  readonly revision: number;
+};
+
+const written = everyColumn<StorageValues>()([
+  'name',
+  'type',
+  'note',
+  'position',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'id',
+  'owner_id',
+  'share_code',
+  'revision',
+]);
+
+const storedStorages = new PreparedByCount<Record<string, string>, Omit<StoredStorage, 'visible'>>((db, arg, count) =>
+  db.selectFrom('storages').select(['id', 'updated_at', 'owner_id']).where('id', 'in', idSlots(arg, count)),
+);
+
+const upsertStorages = new PreparedByCount<Record<string, unknown>, { id: string }>((db, arg, count) => {
+  const values = rowSlots<StorageValues>(arg, written, count);
+  return db
+    .insertInto('storages')
+    .values(values)
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet(excludedSet('storages', values, ['id', 'owner_id', 'share_code']))
+        .where('storages.owner_id', '=', arg('user') as string)
+        .where(isNewer('storages')),
+    )
+    .returning('id');
+});
+
 /** Only the owner edits or deletes a unit; members work with its products. */
 export class StoragesWriter implements RowWriter<IncomingStorage, StoredStorage> {
   readonly hasPhotos = false;
@@ -22,14 +64,11 @@ export class StoragesWriter implements RowWriter<IncomingStorage, StoredStorage>
     private readonly userId: string,
     /** The units the user owns or has joined, as this request found them. */
     private readonly visible: ReadonlyMap<string, boolean>,
+    private readonly dialect: Dialect,
   ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredStorage>> {
-    const rows = await trx
-      .selectFrom('storages')
-      .select(['id', 'updated_at', 'owner_id'])
-      .where('id', 'in', ids)
-      .execute();
+    const rows = await storedStorages.execute(trx, this.dialect, ids.length, idArgs(ids));
     return new Map(rows.map((row) => [row.id, { ...row, visible: this.visible.has(row.id) }]));
   }
 
@@ -49,19 +88,11 @@ export class StoragesWriter implements RowWriter<IncomingStorage, StoredStorage>
       share_code: null,
       revision,
     }));
-    const written = await trx
-      .insertInto('storages')
-      .values(values)
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet(excludedSet('storages', values, ['id', 'owner_id', 'share_code']))
-          .where('storages.owner_id', '=', this.userId)
-          .where(isNewer('storages')),
-      )
-      .returning('id')
-      .execute();
-    return written.map((row) => row.id);
+    const upserted = await upsertStorages.execute(trx, this.dialect, values.length, {
+      ...rowArgs(values),
+      user: this.userId,
+    });
+    return upserted.map((row) => row.id);
   }
 }
 

@@ -149,17 +149,17 @@ export class SyncService {
   private async write(userId: string, spaces: Record<SpaceKey, WorkingSpace>, request: SyncRequest) {
     return this.revisions.transaction<Written>(async (trx, take) => {
       const needsUnits = request.storages.length > 0 || request.products.length > 0;
-      const visible = needsUnits ? await visibleStorages(trx, userId) : undefined;
-      const storagesWriter = new StoragesWriter(userId, visible ?? new Map());
+      const visible = needsUnits ? await visibleStorages(trx, this.dialect, userId) : undefined;
+      const storagesWriter = new StoragesWriter(userId, visible ?? new Map(), this.dialect);
       const storages = await decide(trx, storagesWriter, request.storages);
       // Units made in this same request may hold its products.
       const usable = new Set(visible?.keys());
       for (const { row } of storages.winners) usable.add(row.id);
-      const productsWriter = new ProductsWriter(userId, usable);
+      const productsWriter = new ProductsWriter(userId, usable, this.dialect);
       const products = await decide(trx, productsWriter, request.products);
-      const notesWriter = new NotesWriter(userId, spaces.calendar.scope);
+      const notesWriter = new NotesWriter(userId, spaces.calendar.scope, this.dialect);
       const notes = await decide(trx, notesWriter, request.notes);
-      const itemsWriter = new ShoppingItemsWriter(spaces.shopping.scope);
+      const itemsWriter = new ShoppingItemsWriter(spaces.shopping.scope, this.dialect);
       const items = await decide(trx, itemsWriter, request.shopping_items);
 
       const revision = await take();
