@@ -5,6 +5,16 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: 'protocol',
+          root: './protocol',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+          // Planning names its zone everywhere; a process zone far from every tested one shows any slip.
+          env: { TZ: 'Pacific/Chatham' },
+        },
+      },
+      {
+        test: {
           name: 'app',
           root: './app',
           include: ['test/**/*.test.{ts,tsx}'],

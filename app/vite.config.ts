@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { aboutSettingsCheck } from './build/about_settings_check';
+import { licenceListPlugins } from './build/licence_list';
 
 const outDir = 'dist';
 
@@ -92,13 +95,21 @@ function compressedCopies(): Plugin {
   };
 }
 
+const licences = licenceListPlugins();
+const appPackage = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
-  plugins: [react(), serviceWorkerFiles(), compressedCopies()],
+  plugins: [react(), serviceWorkerFiles(), licences.app, aboutSettingsCheck(), compressedCopies()],
+  // The About screen's version: the package's, and the number the release gives its build.
+  define: {
+    __NORVETA_VERSION__: JSON.stringify(appPackage.version),
+    __NORVETA_BUILD__: JSON.stringify(process.env['NORVETA_BUILD_NUMBER']?.trim() || 'local'),
+  },
   // One copy of the toolkit and of React, whatever nesting npm chose: two would not share their contexts.
   resolve: { dedupe: ['react', 'react-dom', '@ionic/react', '@ionic/core', 'react-router', 'react-router-dom'] },
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.worker()] },
   // Maps are written for whoever reads a stack trace on this machine; the bundles do not point to them,
   // and the server never serves them.
   build: { outDir, target: 'es2022', sourcemap: 'hidden' },

@@ -8,7 +8,7 @@
  * The server runs in a child process of its own, so the load loop does not eat into its event loop.
  * Traffic goes to 127.0.0.1 only; each measurement lasts BENCH_SECONDS (default 5).
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,12 +19,12 @@ import { apiRoutes } from '../server/src/api/api_routes';
 import { servicesOver } from '../server/src/api/api_services';
 import { openDatabase } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
+import { onBothDatabases } from './both_databases';
 
 const devices = 32;
 const rowsPerSync = 10;
 const seconds = Number(process.env.BENCH_SECONDS ?? '5');
 const warmUpSeconds = 1;
-const postgresScript = fileURLToPath(new URL('../scripts/postgres.sh', import.meta.url));
 
 interface Figures {
   readonly perSecond: number;
@@ -209,16 +209,7 @@ async function main(): Promise<void> {
   console.log(
     `${devices} appareils simultanés, ${rowsPerSync} lignes modifiées par synchronisation, ${seconds} s par mesure`,
   );
-  await run('sqlite', undefined);
-  let url = process.env.NORVETA_BENCH_DATABASE_URL;
-  const ownCluster = url === undefined;
-  const clusterEnv = { ...process.env, NORVETA_PG_DIR: join(tmpdir(), `norveta-bench-pg-${process.pid}`) };
-  if (ownCluster) url = execFileSync(postgresScript, ['start'], { env: clusterEnv, encoding: 'utf8' }).trim();
-  try {
-    await run('postgres', url);
-  } finally {
-    if (ownCluster) execFileSync(postgresScript, ['stop'], { env: clusterEnv, stdio: 'inherit' });
-  }
+  await onBothDatabases(run);
 }
 
 if (process.argv[2] === 'serve') {

@@ -85,4 +85,13 @@ const platformZones = [
   },
 ];
 
-export const boundaries = { zones: [...layerZones, ...folderZones, ...platformZones] };
+// The planning both sides run: it may lean on neither of them.
+const protocolZones = [
+  {
+    target: 'protocol/**',
+    from: ['app/**', 'server/**'],
+    message: 'protocol/ est le code commun de l’application et du serveur : il ne dépend d’aucun des deux.',
+  },
+];
+
+export const boundaries = { zones: [...layerZones, ...folderZones, ...platformZones, ...protocolZones] };

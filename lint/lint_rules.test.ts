@@ -96,6 +96,12 @@ describe('the lint step', () => {
       'import-x/no-cycle',
     ],
     [
+      'the shared planning reaching into the server',
+      'protocol/src/reminders/expiry_reminders.ts',
+      "import '../../../server/src/db/clock';",
+      'import-x/no-restricted-paths',
+    ],
+    [
       'Jotai used outside the registry',
       `${src}/features/storages/application/storages_controller.ts`,
       "import 'jotai';",

@@ -40,10 +40,15 @@ function screensOnShow(): Promise<string[]> {
     .allTextContents();
 }
 
-/** A screen pushed over a tab: its back button leads to that tab, as it was. */
-async function backToTab(screen: Page): Promise<string | null> {
+/**
+ * The screen titled `title`, pushed over a tab: its back button leads to that tab, as it was. A screen
+ * that has just been left may still be sliding out, so the button is looked for on the titled one.
+ */
+async function backToTab(screen: Page, title: string): Promise<string | null> {
   await screen
-    .locator('ion-router-outlet.app-screens > .ion-page:not(.ion-page-hidden)')
+    .locator('ion-router-outlet.app-screens > .ion-page:not(.ion-page-hidden)', {
+      has: screen.locator('ion-title', { hasText: title }),
+    })
     .getByRole('button', { name: 'Retour' })
     .click();
   await screen.waitForURL((url) => !url.pathname.startsWith('/products/') && !url.pathname.startsWith('/notes/'));
@@ -75,7 +80,7 @@ describe('launch addresses', () => {
     expect(await form.labelField().inputValue()).toBe('Yaourt');
     expect(new URL(page.url()).pathname).toBe(`/products/${yogurt}`);
     await screenshot(page, 'launch_product');
-    expect(await backToTab(page)).toBe('Rangements');
+    expect(await backToTab(page, 'Modifier le produit')).toBe('Rangements');
     // The launch address went with the start: coming back to it does not open the form again.
     expect(page.url()).toBe(e2e.server.url);
     await new HomeScreen(page).card('Frigo').waitFor();
@@ -84,7 +89,7 @@ describe('launch addresses', () => {
   it('open a note over the calendar tab', async () => {
     await launch(`?open=note/${market}`);
     await page.waitForURL(`${e2e.server.url}notes/${market}`);
-    expect(await backToTab(page)).toBe('Calendrier');
+    expect(await backToTab(page, 'Note')).toBe('Calendrier');
     expect(page.url()).toBe(`${e2e.server.url}calendar`);
   });
 
@@ -104,13 +109,13 @@ describe('launch addresses', () => {
     await tap(`norveta://note/${market}`);
     await page.waitForURL(`${e2e.server.url}notes/${market}`);
     await expect.poll(screensOnShow).toEqual(['Note']);
-    expect(await backToTab(page)).toBe('Calendrier');
+    expect(await backToTab(page, 'Note')).toBe('Calendrier');
     await expect.poll(screensOnShow).toEqual([]);
 
     await tap(`norveta://product/${yogurt}`);
     await new ProductFormScreen(page).ready();
     await expect.poll(screensOnShow).toEqual(['Modifier le produit']);
-    expect(await backToTab(page)).toBe('Rangements');
+    expect(await backToTab(page, 'Modifier le produit')).toBe('Rangements');
 
     await new HomeScreen(page).card('Frigo').click();
     await new StorageDetailScreen(page).product('Yaourt').click();

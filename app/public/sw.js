@@ -48,3 +48,67 @@ self.addEventListener('fetch', (event) => {
       .then((cached) => cached ?? fetch(request)),
   );
 });
+
+/*
+ * Reminders pushed by the server while the app may be closed: each message is one reminder, shown
+ * under its id as tag so that a resend replaces it instead of stacking a second one.
+ */
+self.addEventListener('push', (event) => {
+  const reminder = readReminder(event.data);
+  if (reminder === undefined) return;
+  keepAlive(
+    event,
+    self.registration.showNotification(reminder.title, {
+      body: reminder.body,
+      tag: String(reminder.id),
+      data: { payload: reminder.payload },
+      icon: '/icon-192.png',
+      lang: 'fr',
+    }),
+  );
+});
+
+/*
+ * A tap brings the app forward and hands it the notification's payload, as a tap on a phone's own
+ * notification does: an open app receives it as a message, a closed one starts with it in its address.
+ */
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data;
+  const payload = data !== null && typeof data === 'object' && typeof data.payload === 'string' ? data.payload : null;
+  keepAlive(event, openApp(payload));
+});
+
+function readReminder(data) {
+  if (!data) return undefined;
+  let reminder;
+  try {
+    reminder = data.json();
+  } catch {
+    return undefined;
+  }
+  if (reminder === null || typeof reminder !== 'object') return undefined;
+  const { id, title, body, payload } = reminder;
+  if (typeof id !== 'number' || typeof title !== 'string' || typeof body !== 'string') return undefined;
+  return { id, title, body, payload: typeof payload === 'string' ? payload : null };
+}
+
+async function openApp(payload) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (open !== undefined) {
+    if (payload !== null) open.postMessage({ type: 'norveta-notification-open', payload });
+    await open.focus().catch(() => undefined);
+    return;
+  }
+  await self.clients.openWindow(payload === null ? '/' : `/?notification=${encodeURIComponent(payload)}`);
+}
+
+/** The browser may stop the worker once the event is handled; an event made by script cannot be extended, and runs all the same. */
+function keepAlive(event, work) {
+  try {
+    event.waitUntil(work);
+  } catch {
+    work.catch(() => undefined);
+  }
+}

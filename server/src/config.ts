@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultPushContact, defaultPushServiceHosts, type PushSettings } from './push/push_settings';
+import { isVapidKeyPair } from './push/vapid_keys';
+import type { LegalSettings } from './http/legal_pages';
 
 export interface ServerConfig {
   readonly port: number;
@@ -10,6 +13,10 @@ export interface ServerConfig {
   readonly appDir: string;
   /** PostgreSQL instead of the embedded SQLite file of the data directory, when set. */
   readonly databaseUrl?: string | undefined;
+  /** Reminders sent by Web Push; the defaults when absent. */
+  readonly push?: PushSettings;
+  /** Who runs this server, as its legal pages say; unset fields are shown as not given. */
+  readonly legal?: LegalSettings;
 }
 
 export class ConfigError extends Error {
@@ -28,6 +35,43 @@ export function loadConfig(env: Environment, cwd: string): ServerConfig {
     dataDir: resolve(cwd, setting(env, 'NORVETA_DATA_DIR') ?? './data'),
     appDir: defaultAppDir,
     databaseUrl: setting(env, 'DATABASE_URL'),
+    push: pushSettings(env),
+    legal: {
+      operator: setting(env, 'NORVETA_OPERATOR'),
+      contact: setting(env, 'NORVETA_CONTACT'),
+      hosting: setting(env, 'NORVETA_HOSTING'),
+    },
+  };
+}
+
+function pushSettings(env: Environment): PushSettings {
+  const publicKey = setting(env, 'NORVETA_VAPID_PUBLIC_KEY');
+  const privateKey = setting(env, 'NORVETA_VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new ConfigError(
+      'Clés VAPID incomplètes : indiquez NORVETA_VAPID_PUBLIC_KEY et NORVETA_VAPID_PRIVATE_KEY ensemble, ou aucune des deux.',
+    );
+  }
+  const vapidKeys = publicKey === undefined || privateKey === undefined ? undefined : { publicKey, privateKey };
+  if (vapidKeys !== undefined && !isVapidKeyPair(vapidKeys)) {
+    throw new ConfigError(
+      'Clés VAPID invalides : NORVETA_VAPID_PUBLIC_KEY et NORVETA_VAPID_PRIVATE_KEY doivent former une paire P-256 en base64url (65 et 32 octets).',
+    );
+  }
+  const contact = setting(env, 'NORVETA_PUSH_CONTACT') ?? defaultPushContact;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(contact)) {
+    throw new ConfigError(
+      `Contact des notifications invalide (NORVETA_PUSH_CONTACT=${contact}) : indiquez une adresse mailto: ou https:.`,
+    );
+  }
+  const hosts = setting(env, 'NORVETA_PUSH_SERVICES')
+    ?.split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  return {
+    vapidKeys,
+    contact,
+    serviceHosts: hosts !== undefined && hosts.length > 0 ? hosts : defaultPushServiceHosts,
   };
 }
 

@@ -1,16 +1,20 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
 import { ConfigError, defaultAppDir, loadConfig } from '../src/config';
+import { defaultPushSettings } from '../src/push/push_settings';
 
 describe('loadConfig', () => {
   it('falls back to the defaults, empty variables included', () => {
-    for (const env of [{}, { PORT: '', HOST: ' ', NORVETA_DATA_DIR: '', DATABASE_URL: '' }]) {
+    for (const env of [{}, { PORT: '', HOST: ' ', NORVETA_DATA_DIR: '', DATABASE_URL: '', NORVETA_OPERATOR: ' ' }]) {
       expect(loadConfig(env, '/srv/norveta')).toEqual({
         port: 8080,
         host: '127.0.0.1',
         dataDir: resolve('/srv/norveta', 'data'),
         appDir: defaultAppDir,
         databaseUrl: undefined,
+        push: defaultPushSettings,
+        legal: { operator: undefined, contact: undefined, hosting: undefined },
       });
     }
   });
@@ -22,6 +26,12 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATABASE_URL: 'postgres://norveta@db/norveta' }, '/srv').databaseUrl).toBe(
       'postgres://norveta@db/norveta',
     );
+    expect(
+      loadConfig(
+        { NORVETA_OPERATOR: ' Maison Dupont ', NORVETA_CONTACT: 'a@b.fr', NORVETA_HOSTING: 'Hébergeur du quartier' },
+        '/srv',
+      ).legal,
+    ).toEqual({ operator: 'Maison Dupont', contact: 'a@b.fr', hosting: 'Hébergeur du quartier' });
   });
 
   it.each(['abc', '0', '65536', '80.5', '-1', '8080a', '1e3', '123456'])('rejects PORT=%s in French', (port) => {
@@ -32,5 +42,36 @@ describe('loadConfig', () => {
   it('accepts the ends of the port range', () => {
     expect(loadConfig({ PORT: '1' }, '/srv').port).toBe(1);
     expect(loadConfig({ PORT: '65535' }, '/srv').port).toBe(65535);
+  });
+
+  it('takes the push settings: both keys or none, a contact push services accept, the services allowed', () => {
+    const keys = generateVAPIDKeys();
+    const config = loadConfig(
+      {
+        NORVETA_VAPID_PUBLIC_KEY: keys.publicKey,
+        NORVETA_VAPID_PRIVATE_KEY: keys.privateKey,
+        NORVETA_PUSH_CONTACT: 'https://norveta.example/contact',
+        NORVETA_PUSH_SERVICES: ' push.example , FCM.googleapis.com ',
+      },
+      '/srv',
+    );
+    expect(config.push).toEqual({
+      vapidKeys: keys,
+      contact: 'https://norveta.example/contact',
+      serviceHosts: ['push.example', 'fcm.googleapis.com'],
+    });
+    const other = generateVAPIDKeys();
+    for (const [env, message] of [
+      [{ NORVETA_VAPID_PUBLIC_KEY: keys.publicKey }, 'Clés VAPID incomplètes'],
+      [
+        { NORVETA_VAPID_PUBLIC_KEY: keys.publicKey, NORVETA_VAPID_PRIVATE_KEY: other.privateKey },
+        'Clés VAPID invalides',
+      ],
+      [{ NORVETA_VAPID_PUBLIC_KEY: 'abc', NORVETA_VAPID_PRIVATE_KEY: 'def' }, 'Clés VAPID invalides'],
+      [{ NORVETA_PUSH_CONTACT: 'contact@norveta.example' }, 'Contact des notifications invalide'],
+    ] as const) {
+      expect(() => loadConfig(env, '/srv')).toThrow(ConfigError);
+      expect(() => loadConfig(env, '/srv')).toThrow(message);
+    }
   });
 });

@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { defaultAppDir } from '../../../server/src/config';
 import { buildServer } from '../../../server/src/http/build_server';
 
+/** Subscriptions that tests make point here, so that no push ever leaves the machine. */
+const e2ePush = { vapidKeys: undefined, contact: 'mailto:e2e@norveta.example', serviceHosts: ['127.0.0.1'] };
+
 export interface E2eServer {
   /** Ends with a slash, like the address the server prints. */
   readonly url: string;
@@ -20,7 +23,7 @@ export async function startServer(appDir: string = defaultAppDir): Promise<E2eSe
     throw new Error('Application non construite : lancez « npm run build » avant les tests de bout en bout.');
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'norveta-e2e-data-'));
-  const app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, appDir });
+  const app = await buildServer({ port: 0, host: '127.0.0.1', dataDir, appDir, push: e2ePush });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: `${address}/`,

@@ -1,11 +1,15 @@
 import { DataRevision, dataRevisionProvider, lifecycleProvider, type Registry } from '../core/providers';
 import { appRouterProvider } from '../core/router/app_router';
+import { remindersControllerProvider } from '../features/notifications/application/reminders_controller';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
 import { widgetsControllerProvider } from '../features/widgets/application/widgets_controller';
 
 /** What the app does once its first frame is on screen. */
 export function afterFirstFrame(registry: Registry): void {
   void registry.read(syncControllerProvider).syncNow();
+  const reminders = registry.read(remindersControllerProvider);
+  void reminders.refresh();
+  void reminders.listenToOpenings(registry.read(appRouterProvider));
   const widgets = registry.read(widgetsControllerProvider);
   void widgets.refresh();
   void widgets.listenToLaunches(registry.read(appRouterProvider));
@@ -13,11 +17,16 @@ export function afterFirstFrame(registry: Registry): void {
 
 /**
  * After every change of the data, what mirrors it outside the app is brought up to date a moment
- * later. Answers the function that stops it, pending refresh and tap listening included.
+ * later: the reminders, then the widgets, each 2 s after the last change of a burst. Answers the
+ * function that stops it, pending widget refresh and tap listening included.
  */
 export function reactToDataChanges(registry: Registry): () => void {
+  const reminders = registry.read(remindersControllerProvider);
   const widgets = registry.read(widgetsControllerProvider);
-  const stop = registry.listen(dataRevisionProvider, () => widgets.scheduleRefresh());
+  const stop = registry.listen(dataRevisionProvider, () => {
+    reminders.scheduleRefresh();
+    widgets.scheduleRefresh();
+  });
   return () => {
     stop();
     widgets.dispose();
@@ -33,5 +42,6 @@ export function reactToLifecycle(registry: Registry): () => void {
     if (state !== 'resumed') return;
     DataRevision.bump(registry);
     void registry.read(syncControllerProvider).syncNow();
+    void registry.read(remindersControllerProvider).refresh();
   });
 }

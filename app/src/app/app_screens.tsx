@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useParams, useSearchParams } from 'react-router-dom';
 import { AppPaths, newNoteDay, scansAtOnce } from '../core/router/app_paths';
 import { AboutPage } from '../features/about/presentation/about_page';
+import { LicencesPage } from '../features/about/presentation/licences_page';
 import { AccountPage } from '../features/account/presentation/account_page';
 import { AuthPage } from '../features/account/presentation/auth_page';
 import { ChangePasswordPage } from '../features/account/presentation/change_password_page';
@@ -61,6 +62,7 @@ export const screens: readonly { readonly path: string; readonly element: ReactN
   { path: AppPaths.changePassword.pattern, element: <ChangePasswordPage /> },
   { path: AppPaths.notifications.pattern, element: <NotificationsPage /> },
   { path: AppPaths.about.pattern, element: <AboutPage /> },
+  { path: AppPaths.licences.pattern, element: <LicencesPage /> },
   { path: AppPaths.syncSettings.pattern, element: <SyncSettingsPage /> },
   { path: AppPaths.backup.pattern, element: <BackupPage /> },
 ];

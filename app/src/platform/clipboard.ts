@@ -1,6 +1,6 @@
-/** The system clipboard, written only: the app copies share codes and never reads what others copied. */
+/** The system clipboard, written only: the app copies share codes and links, never reads what others copied. */
 export interface Clipboard {
-  /** Fails when the platform refuses, for example a browser page served without HTTPS. */
+  /** Fails when the platform refuses the copy. */
   writeText(text: string): Promise<void>;
 }
 

@@ -1,3 +1,4 @@
+import type { AppInfo } from './app_info';
 import type { BarcodeDecoderFactory } from './barcode_decoder';
 import type { Clipboard } from './clipboard';
 import type { DatabaseOpener } from './database';
@@ -5,11 +6,14 @@ import type { DeviceInfo } from './device_info';
 import type { FileSaver } from './file_saver';
 import type { Files } from './files';
 import type { LaunchAddresses } from './launch_addresses';
+import type { Licences } from './licences';
 import type { AppLifecycle } from './lifecycle';
 import type { PreferencesBackend } from './preferences';
+import type { NotificationScheduler, PushServer } from './notification_scheduler';
 import type { SecureStore } from './secure_store';
-import type { WidgetHost } from './widget_host';
 import type { SystemShare } from './system_share';
+import type { UrlOpener } from './url_opener';
+import type { WidgetHost } from './widget_host';
 
 /** The platform services start-up hands to the registry; one set per platform. */
 export interface Platform {
@@ -30,4 +34,10 @@ export interface Platform {
   /** Absent where there is no clipboard or share sheet (Node tools). */
   readonly clipboard?: Clipboard;
   readonly systemShare?: SystemShare;
+  /** Absent where nothing can be notified (Node tools); the browser's needs the server to push through. */
+  readonly createNotificationScheduler?: (server: PushServer) => NotificationScheduler;
+  /** The services of the screens only; absent in Node tools, which have no screen. */
+  readonly urlOpener?: UrlOpener;
+  readonly appInfo?: AppInfo;
+  readonly licences?: Licences;
 }

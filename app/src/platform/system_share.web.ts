@@ -15,9 +15,9 @@ export const capacitorShare: SystemShare = {
   async canShare() {
     return (await Share.canShare()).value;
   },
-  async shareText(text) {
+  async shareText(text, title) {
     try {
-      await Share.share({ text });
+      await Share.share(title === undefined ? { text } : { title, text });
     } catch (error) {
       if (!isCancellation(error)) throw error;
     }

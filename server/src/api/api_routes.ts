@@ -6,6 +6,7 @@ import { accountRoutes } from './account_routes';
 import type { ApiServices } from './api_services';
 import { photoMessages } from '../photos/photo_service';
 import { photoRoutes, photoSizeLimit } from './photo_routes';
+import { pushRoutes } from './push_routes';
 import { Refusal } from './refusal';
 import { sharingRoutes } from './sharing_routes';
 import { syncRoutes } from './sync_routes';
@@ -49,5 +50,6 @@ export function apiRoutes(services: ApiServices, limits: ServerLimits = defaultL
     syncRoutes(app, services, limits);
     photoRoutes(app, services, limits);
     sharingRoutes(app, services);
+    pushRoutes(app, services);
   };
 }

@@ -1,3 +1,4 @@
+import type { Agent } from 'node:https';
 import { AccountService } from '../accounts/account_service';
 import { AnonymousMerge } from '../accounts/anonymous_merge';
 import { UsersRepository } from '../accounts/users_repository';
@@ -12,6 +13,14 @@ import { revisionsOf } from '../db/revisions';
 import type { Db } from '../db/schema';
 import { PhotoService } from '../photos/photo_service';
 import { PhotoStore } from '../photos/photo_store';
+import { DeliveryClaimsRepository } from '../push/delivery_claims_repository';
+import { silentLog, WebPushSender, type PushLog } from '../push/push_sender';
+import { defaultPushSettings, type PushSettings } from '../push/push_settings';
+import { PushSubscriptionService } from '../push/push_subscription_service';
+import { PushSubscriptionsRepository } from '../push/push_subscriptions_repository';
+import { ReminderScheduler } from '../push/reminder_scheduler';
+import { ReminderSources } from '../push/reminder_sources';
+import { VapidKeyStore } from '../push/vapid_keys';
 import { defaultJoinRule, JoinService } from '../sharing/join_service';
 import { ShareCodesRepository } from '../sharing/share_codes_repository';
 import { SharedScopesRepository } from '../sharing/shared_scopes_repository';
@@ -30,6 +39,9 @@ export interface ApiServices {
   readonly storageSharing: StorageSharingService;
   readonly spaceSharing: SpaceSharingService;
   readonly joins: JoinService;
+  readonly push: PushSubscriptionService;
+  /** The minute's reminders; the server's timer calls it, and so may a test, at any instant it likes. */
+  readonly reminders: ReminderScheduler;
   /** Clears what crashes and abandoned requests left: pending uploads older than `pendingAgeMs`, and the like. */
   readonly sweep: (pendingAgeMs: number) => Promise<void>;
   /** Resolves once everything committed so far is on disk: no answer leaves before that. */
@@ -44,6 +56,11 @@ export interface ApiServiceOptions {
   readonly joinRule?: RateRule;
   /** Rows a sync answer carries at most; tests make pages small. */
   readonly rowsPerAnswer?: number;
+  readonly push?: PushSettings;
+  /** Where pushes that fail are reported. */
+  readonly pushLog?: PushLog;
+  /** Carries the pushes: tests trust their own receiver's certificate through it. */
+  readonly pushAgent?: Agent;
 }
 
 export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServices {
@@ -56,6 +73,10 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
   const codes = new ShareCodesRepository();
   const storageSharing = new StorageSharingService(revisions, new SharedStoragesRepository(), codes, clock);
   const spaceSharing = new SpaceSharingService(db, scopes, new SharedScopesRepository(), codes, clock);
+  const push = options.push ?? defaultPushSettings;
+  const vapidKeys = new VapidKeyStore(db, push.vapidKeys, clock);
+  const subscriptions = new PushSubscriptionsRepository(db);
+  const pushLog = options.pushLog ?? silentLog;
   return {
     authenticator: new Authenticator(sessions, clock),
     accounts: new AccountService({
@@ -75,6 +96,13 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
     storageSharing,
     spaceSharing,
     joins: new JoinService(limiter, options.joinRule ?? defaultJoinRule, storageSharing, spaceSharing),
+    push: new PushSubscriptionService(subscriptions, vapidKeys, push, clock),
+    reminders: new ReminderScheduler({
+      subscriptions,
+      claims: new DeliveryClaimsRepository(db),
+      sources: new ReminderSources(db),
+      sender: new WebPushSender(vapidKeys, push.contact, pushLog, options.pushAgent),
+    }),
     durable: () => durable(db),
     sweep: async (pendingAgeMs) => {
       await store.sweep(pendingAgeMs);
@@ -94,18 +122,29 @@ export interface ApiSetup {
  * latest schema and builds the services over it. A database handed in is used as it is and left open.
  */
 export async function createApiServices(
-  target: { readonly dataDir: string; readonly databaseUrl?: string | undefined },
+  target: {
+    readonly dataDir: string;
+    readonly databaseUrl?: string | undefined;
+    readonly push?: PushSettings | undefined;
+  },
   given: { readonly database?: Db | undefined; readonly services?: ApiServiceOptions | undefined } = {},
 ): Promise<ApiSetup> {
+  // Settings first, so that a test's own push settings win over them.
+  const options = { ...(target.push ? { push: target.push } : {}), ...given.services };
   if (given.database !== undefined) {
-    return { services: servicesOver(given.database, given.services), close: () => Promise.resolve() };
+    const services = servicesOver(given.database, options);
+    await services.push.publicKey();
+    return { services, close: () => Promise.resolve() };
   }
   const db = openDatabase(target);
   try {
     await migrateToLatest(db);
+    const services = servicesOver(db, options);
+    // The keys are made on the first start, before any browser can ask for them.
+    await services.push.publicKey();
+    return { services, close: () => db.destroy() };
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { services: servicesOver(db, given.services), close: () => db.destroy() };
 }

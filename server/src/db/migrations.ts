@@ -172,6 +172,56 @@ const productDepartures: Migration = {
   },
 };
 
+// Reminders pushed by the server: where each session wants them, which ones were taken on, the keys
+// they are signed with; and the two lookups a minute's reminders make in the rows of every user.
+const pushReminders: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('push_subscriptions')
+      .addColumn('session_id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('endpoint', 'text', (c) => c.notNull())
+      .addColumn('p256dh', 'text', (c) => c.notNull())
+      .addColumn('auth', 'text', (c) => c.notNull())
+      .addColumn('time_zone', 'text', (c) => c.notNull())
+      .addColumn('summaries', 'integer', (c) => c.notNull())
+      .addColumn('summary_hour', 'integer', (c) => c.notNull())
+      .addColumn('summary_minute', 'integer', (c) => c.notNull())
+      .addColumn('days_before', 'integer', (c) => c.notNull())
+      .addColumn('active_from', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('push_subscriptions_zone').on('push_subscriptions').column('time_zone').execute();
+    await db.schema.createIndex('push_subscriptions_user').on('push_subscriptions').column('user_id').execute();
+
+    await db.schema
+      .createTable('push_deliveries')
+      .addColumn('session_id', 'text', (c) => c.notNull())
+      .addColumn('reminder_key', 'text', (c) => c.notNull())
+      .addColumn('due_at', 'text', (c) => c.notNull())
+      .addColumn('claimed_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('push_deliveries_pk', ['session_id', 'reminder_key'])
+      .execute();
+    await db.schema.createIndex('push_deliveries_due').on('push_deliveries').column('due_at').execute();
+
+    await db.schema
+      .createTable('vapid_keys')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('public_key', 'text', (c) => c.notNull())
+      .addColumn('private_key', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createIndex('products_storage_expiry')
+      .on('products')
+      .columns(['storage_id', 'expiry_date'])
+      .execute();
+    await db.schema.createIndex('notes_task_start').on('notes').columns(['day', 'start_time']).execute();
+  },
+};
+
 // Answers come in pages, each one ordered by revision and id so that the next page starts where the
 // last one ended; a rebuilt shopping list or calendar comes ordered by id. The revision leases let
 // PostgreSQL writers take revisions without queuing on one another; photos move into the database
@@ -221,5 +271,6 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0001_initial': initial,
   '0002_share_codes': shareCodes,
   '0003_product_departures': productDepartures,
-  '0004_pages_leases_and_photos': pagesLeasesAndPhotos,
+  '0004_push_reminders': pushReminders,
+  '0005_pages_leases_and_photos': pagesLeasesAndPhotos,
 };

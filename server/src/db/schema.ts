@@ -21,6 +21,9 @@ export interface Database {
   rate_limits: RateLimitsTable;
   photos: PhotosTable;
   photo_parts: PhotoPartsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_deliveries: PushDeliveriesTable;
+  vapid_keys: VapidKeysTable;
 }
 
 export type Db = Kysely<Database>;
@@ -183,4 +186,41 @@ interface RateLimitsTable {
   key: string;
   window_start: number;
   hits: number;
+}
+
+/**
+ * Where a device session wants its reminders pushed, and how: one row per session, gone with it. The
+ * time zone is the device's own; the settings are its reminder settings.
+ */
+interface PushSubscriptionsTable {
+  session_id: string;
+  user_id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  time_zone: string;
+  summaries: number;
+  summary_hour: number;
+  summary_minute: number;
+  days_before: number;
+  /** Reminders due before this instant belong to how the device was set up before: never sent late. */
+  active_from: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A reminder some instance took on for a session; the key names the reminder and its moment. */
+interface PushDeliveriesTable {
+  session_id: string;
+  reminder_key: string;
+  due_at: string;
+  claimed_at: string;
+}
+
+/** The server's signing keys for Web Push, made once so that every instance signs alike. */
+interface VapidKeysTable {
+  id: string;
+  public_key: string;
+  private_key: string;
+  created_at: string;
 }

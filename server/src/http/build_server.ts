@@ -5,12 +5,14 @@ import { apiRoutes } from '../api/api_routes';
 import { createApiServices, type ApiServiceOptions, type ApiServices } from '../api/api_services';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/schema';
+import { everyMinute } from '../push/minute_ticks';
 import { isApiPath } from './api_path';
 import { serveApp } from './app_files';
 import { securityHeaders, withSecurityHeaders } from './security_headers';
 import { defaultLimits, type ServerLimits } from './server_limits';
 import { failure } from './envelope';
 import { errorAnswer, notFoundMessage } from './error_answer';
+import { registerLegalPages } from './legal_pages';
 
 /** Where log lines go when they do not go to the standard output. */
 interface LogDestination {
@@ -28,6 +30,8 @@ export interface BuildOptions {
   readonly database?: Db;
   readonly services?: ApiServiceOptions;
   readonly limits?: Partial<ServerLimits>;
+  /** Sends the reminders due at each minute; on unless turned off. */
+  readonly tickReminders?: boolean;
 }
 
 // Tokens travel in the authorization header: it must never reach a log line, whatever the level.
@@ -64,16 +68,32 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Order matters. The error and not-found handlers and the headers of every answer come first so that every plugin below inherits
   // them and no fault escapes the envelope. The sync API (database in config.dataDir, then auth, then
-  // its routes under the `/api` prefix) goes between them and the app, because the app's catch-all
-  // wildcard must be the last resort and its fallback must never answer an `/api` path with a page.
+  // its routes under the `/api` prefix) and the legal pages go between them and the app, because the
+  // app's catch-all wildcard must be the last resort and its fallback must never answer an `/api` path
+  // with a page.
   app.setErrorHandler(answerError);
   securityHeaders(app);
 
-  const api = await createApiServices(config, options);
+  const api = await createApiServices(config, {
+    ...options,
+    services: { pushLog: app.log, ...options.services },
+  });
   servicesByServer.set(app, api.services);
-  app.addHook('onClose', api.close);
+  // Tests drive the reminders' minute themselves, at the times they choose.
+  const reminders =
+    options.tickReminders === false
+      ? undefined
+      : everyMinute(
+          (now) => api.services.reminders.tick(now),
+          (error) => app.log.error({ err: error }, 'Envoi des rappels de la minute en échec'),
+        );
+  app.addHook('onClose', async () => {
+    await reminders?.stop();
+    await api.close();
+  });
   await housekeeping(app, api.services, limits, join(config.dataDir, legacyPhotosFolder));
   await app.register(apiRoutes(api.services, limits), { prefix: '/api' });
+  registerLegalPages(app, config.legal ?? {});
 
   const appFallback = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) =>

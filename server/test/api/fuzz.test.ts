@@ -224,6 +224,9 @@ function requests(s: Awaited<ReturnType<typeof scene>>): fc.Arbitrary<Fuzzed> {
       'account/password',
       'account/delete',
       'join',
+      'push/key',
+      'push/subscribe',
+      'push/unsubscribe',
     ),
     fc
       .tuple(

@@ -15,6 +15,8 @@ describe(`the schema on ${backend}`, () => {
       'photos',
       'product_departures',
       'products',
+      'push_deliveries',
+      'push_subscriptions',
       'rate_limits',
       'revision_leases',
       'scopes',
@@ -25,6 +27,7 @@ describe(`the schema on ${backend}`, () => {
       'storage_members',
       'storages',
       'users',
+      'vapid_keys',
     ]);
     const products = (await database.db.introspection.getTables()).find((table) => table.name === 'products');
     expect(products?.columns.map((column) => column.name)).toContain('photo_name');

@@ -45,6 +45,7 @@ export async function build(database: TestDatabase, options: BuildOptions = {}):
     {
       database: database.db,
       limits,
+      tickReminders: false,
       services: { scryptCost: testScryptCost, rateRules: generousRates, joinRule: generousJoins, ...services },
       log: logLines === undefined ? false : { level: 'trace', stream: { write: (line) => void logLines.push(line) } },
     },

@@ -45,6 +45,21 @@ export async function testDatabase(): Promise<TestDatabase> {
   return { db: database.db, dataDir, url: database.url };
 }
 
+/**
+ * Another connection to the file's database, as a second server instance has: its own pool on
+ * PostgreSQL, its own handle on the SQLite file. Closed with the file's tests.
+ */
+export function anotherConnection(database: TestDatabase): Db {
+  const db =
+    database.url === undefined
+      ? openSqliteFile(join(database.dataDir, sqliteFileName))
+      : openDatabase({ dataDir: database.dataDir, databaseUrl: database.url, poolSize: 20 });
+  afterAll(() => db.destroy());
+  return db;
+}
+
+const sqliteFileName = 'test.db';
+
 interface Copy {
   readonly db: Db;
   readonly url: string | undefined;
@@ -61,7 +76,7 @@ async function sqliteCopy(dataDir: string): Promise<Copy> {
     await db.destroy();
     await rename(candidate, template);
   }
-  const file = join(dataDir, 'test.db');
+  const file = join(dataDir, sqliteFileName);
   await copyFile(template, file);
   return { db: openSqliteFile(file), url: undefined, drop: () => Promise.resolve() };
 }

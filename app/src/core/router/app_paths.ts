@@ -43,6 +43,7 @@ export const AppPaths = {
   syncSettings: fixed('/settings/sync'),
   backup: fixed('/settings/backup'),
   about: fixed('/about'),
+  licences: fixed('/about/licences'),
 } as const;
 
 /** The roots of the three tabs, in tab order. */

@@ -1,6 +1,51 @@
-import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { warningOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { useRegistry, useWatch } from '../../../core/providers/react';
+import { BackButton } from '../../../core/router/back_button';
+import { SectionTitle } from '../../../core/widgets/section_title';
+import { reminderDeliveryProvider, remindersControllerProvider } from '../application/reminders_controller';
+import { deliveryWarning } from '../domain/delivery_warning';
+import { RemindersSection } from './reminders_section';
+import { TaskRemindersSection } from './task_reminders_section';
+import './notifications_page.css';
 
-/** The reminder settings, until they have their screen. */
+/** Says so when reminders cannot reach the app once it is closed, whatever the reason. */
+function DeliveryWarning() {
+  const delivery = useWatch(reminderDeliveryProvider);
+  if (delivery === 'unknown' || delivery === 'scheduled') return null;
+  return (
+    <div className="reminders-delivery-warning" role="alert">
+      <IonIcon icon={warningOutline} aria-hidden="true" />
+      <p>{deliveryWarning(delivery)}</p>
+    </div>
+  );
+}
+
+/** The reminder settings: the expiry summaries, and whether tasks ring at their minute. */
 export function NotificationsPage() {
-  return <PlaceholderPage title="Notifications" />;
+  const registry = useRegistry();
+  // What the browser allows may have changed since the last plan: plan again, and the warning follows.
+  useEffect(() => {
+    void registry.read(remindersControllerProvider).refresh();
+  }, [registry]);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>Notifications</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="reminders-page">
+          <DeliveryWarning />
+          <SectionTitle title="Rappels de péremption" />
+          <RemindersSection />
+          <SectionTitle title="Tâches" />
+          <TaskRemindersSection />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

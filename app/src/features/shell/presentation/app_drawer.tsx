@@ -77,7 +77,7 @@ export function AppDrawer() {
   return (
     <IonMenu menuId={appDrawerId} contentId={appContentId} type="overlay" disabled={tabIndexOf(pathname) < 0}>
       <IonContent>
-        <DrawerHeader />
+        <DrawerHeader onOpenAccount={() => void _open(AppPaths.account.to())} />
         <hr className="drawer-divider" />
         <IonList className="drawer-entries" lines="none">
           {tabEntries.map(entry)}

@@ -33,17 +33,30 @@ function identityLine(identity: Identity): string {
   return identity.isAnonymous ? `Sans compte · ${identity.shortId}` : (identity.email ?? '');
 }
 
+export interface DrawerHeaderProps {
+  /** Who the phone is leads to the account, where that can be changed. */
+  readonly onOpenAccount: () => void;
+}
+
 /** The drawer's top: the app's name, who the phone is, and how the sync stands. */
-export function DrawerHeader() {
+export function DrawerHeader({ onOpenAccount }: DrawerHeaderProps) {
   const registry = useRegistry();
   const identity = useWatch(identityProvider);
   const state = useWatch(syncStateProvider);
   const status = syncRowStatus(state);
   const running = state.status === SyncStatus.running;
+  const identityText = identityLine(identity);
   return (
     <header className="drawer-header">
       <h2 className="drawer-header-name">Norveta</h2>
-      <p className="drawer-header-identity">{identityLine(identity)}</p>
+      <button
+        type="button"
+        className="drawer-header-identity"
+        aria-label={identityText === '' ? 'Compte' : `Compte : ${identityText}`}
+        onClick={onOpenAccount}
+      >
+        {identityText}
+      </button>
       <div className="drawer-sync-row" data-testid="drawer-sync-row">
         <IonIcon className="drawer-sync-icon" icon={status.icon} style={{ color: status.color }} aria-hidden="true" />
         <span className="drawer-sync-text">{status.text}</span>

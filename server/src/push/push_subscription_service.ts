@@ -1,0 +1,98 @@
+import { ECDH } from 'node:crypto';
+import { canonicalTimeZone, type PushKeyAnswer, type PushSubscribeBody } from '@norveta/protocol';
+import { Refusal } from '../api/refusal';
+import type { Caller } from '../auth/authenticator';
+import { isoAt, type Clock } from '../db/clock';
+import type { PushSettings } from './push_settings';
+import type { PushSubscriptionRow, PushSubscriptionsRepository } from './push_subscriptions_repository';
+import type { VapidKeyStore } from './vapid_keys';
+
+const messages = {
+  endpointRefused: 'Adresse d’abonnement refusée : elle doit être celle d’un service de notifications.',
+  keysInvalid: 'Clés d’abonnement aux notifications invalides.',
+  zoneUnknown: (zone: string) => `Fuseau horaire inconnu : « ${zone} ».`,
+} as const;
+
+/** A host of the list, or one of its subdomains. */
+function isAllowedHost(host: string, allowed: readonly string[]): boolean {
+  return allowed.some((entry) => host === entry || host.endsWith(`.${entry}`));
+}
+
+function checkedEndpoint(endpoint: string, allowed: readonly string[]): string {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new Refusal(400, messages.endpointRefused);
+  }
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') {
+    throw new Refusal(400, messages.endpointRefused);
+  }
+  if (!isAllowedHost(url.hostname.toLowerCase(), allowed)) throw new Refusal(400, messages.endpointRefused);
+  return url.href;
+}
+
+/** The browser's key must be a point of P-256 and its secret 16 bytes, or nothing can be encrypted for it. */
+function checkKeys(p256dh: string, auth: string): void {
+  const point = Buffer.from(p256dh, 'base64url');
+  if (point.length !== 65 || Buffer.from(auth, 'base64url').length !== 16) throw new Refusal(400, messages.keysInvalid);
+  try {
+    ECDH.convertKey(point, 'prime256v1');
+  } catch {
+    throw new Refusal(400, messages.keysInvalid);
+  }
+}
+
+function sameDelivery(a: PushSubscriptionRow, b: Omit<PushSubscriptionRow, 'activeFrom'>): boolean {
+  return (
+    a.endpoint === b.endpoint &&
+    a.timeZone === b.timeZone &&
+    a.summaries === b.summaries &&
+    a.hour === b.hour &&
+    a.minute === b.minute &&
+    a.daysBefore === b.daysBefore
+  );
+}
+
+/** The push calls of the API: the key to subscribe with, and a session's subscription with its settings. */
+export class PushSubscriptionService {
+  constructor(
+    private readonly subscriptions: PushSubscriptionsRepository,
+    private readonly keys: VapidKeyStore,
+    private readonly settings: PushSettings,
+    private readonly clock: Clock,
+  ) {}
+
+  async publicKey(): Promise<PushKeyAnswer> {
+    return { public_key: (await this.keys.current()).publicKey };
+  }
+
+  /** Stores or replaces the calling session's subscription. */
+  async subscribe(caller: Caller, body: PushSubscribeBody): Promise<void> {
+    const endpoint = checkedEndpoint(body.endpoint, this.settings.serviceHosts);
+    checkKeys(body.keys.p256dh, body.keys.auth);
+    const timeZone = canonicalTimeZone(body.time_zone);
+    if (timeZone === undefined) throw new Refusal(400, messages.zoneUnknown(body.time_zone));
+    const now = isoAt(this.clock);
+    const wanted = {
+      sessionId: caller.sessionId,
+      userId: caller.userId,
+      endpoint,
+      p256dh: body.keys.p256dh,
+      auth: body.keys.auth,
+      timeZone,
+      summaries: body.reminders.enabled,
+      hour: body.reminders.hour,
+      minute: body.reminders.minute,
+      daysBefore: body.reminders.days_before,
+    };
+    const stored = await this.subscriptions.find(caller.sessionId);
+    // A device resends the same subscription at every start: only a change makes earlier reminders its past.
+    const activeFrom = stored !== undefined && sameDelivery(stored, wanted) ? stored.activeFrom : now;
+    await this.subscriptions.save({ ...wanted, activeFrom }, now);
+  }
+
+  async unsubscribe(caller: Caller): Promise<void> {
+    await this.subscriptions.remove(caller.sessionId);
+  }
+}

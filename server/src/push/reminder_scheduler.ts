@@ -1,0 +1,190 @@
+import {
+  addDays,
+  dayText,
+  ExpiryReminders,
+  ReminderSettings,
+  summaryId,
+  TaskReminders,
+  type PlannedReminder,
+  type PushedReminder,
+} from '@norveta/protocol';
+import { claimId, type Claim, type DeliveryClaimsRepository } from './delivery_claims_repository';
+import { dueMinutes, timeText, type DueMinutes } from './due_windows';
+import type { PushOutcome, PushSender } from './push_sender';
+import {
+  summaryReminderKey,
+  taskReminderKey,
+  type PushSubscriptionsRepository,
+  type PushTarget,
+} from './push_subscriptions_repository';
+import type { ReminderSources } from './reminder_sources';
+
+/** What one tick did. */
+export interface TickReport {
+  readonly sent: number;
+  readonly gone: number;
+  readonly failed: number;
+}
+
+/** How long a reminder may arrive late, and how long the push service keeps it for a device that is offline. */
+const reminderTtlSeconds = 4 * 60 * 60;
+
+// Pushes in flight at once: enough to hide the push services' latency, few enough for their limits.
+const sendsAtOnce = 32;
+
+// Sessions planned per round: their products are read in one query.
+const summariesPerRound = 500;
+
+interface Delivery extends Claim {
+  readonly target: PushTarget;
+  /** Undefined when there was nothing to say: the claim still keeps later ticks from asking again. */
+  readonly message: PushedReminder | undefined;
+  readonly at: number;
+}
+
+export interface ReminderSchedulerParts {
+  readonly subscriptions: PushSubscriptionsRepository;
+  readonly claims: DeliveryClaimsRepository;
+  readonly sources: ReminderSources;
+  readonly sender: PushSender;
+}
+
+function pushed(reminder: PlannedReminder): PushedReminder {
+  return { id: reminder.id, title: reminder.title, body: reminder.body, payload: reminder.payload };
+}
+
+/** Runs `work` over `items` with at most `limit` of them at once. */
+async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const item = items[next];
+      next += 1;
+      if (item !== undefined) await work(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/**
+ * Once a minute, on every instance: the summaries and task reminders due since the last few hours
+ * that no instance has taken on yet, planned from the rows the server holds with the phone's own
+ * rules, claimed in the database, then pushed. Nothing is kept between ticks, so instances need not
+ * know of each other, and a reminder missed while every instance was down goes out late, but only
+ * within its time to live.
+ */
+export class ReminderScheduler {
+  constructor(private readonly parts: ReminderSchedulerParts) {}
+
+  async tick(now: Date): Promise<TickReport> {
+    const { subscriptions, claims } = this.parts;
+    const to = now.getTime();
+    const from = to - reminderTtlSeconds * 1000;
+    await subscriptions.removeOrphans();
+    await claims.prune(new Date(from - 24 * 60 * 60 * 1000).toISOString());
+    const deliveries: Delivery[] = [];
+    for (const zone of await subscriptions.zones()) {
+      for (const window of dueMinutes(zone, from, to)) {
+        deliveries.push(...(await this.summaries(zone, window, from, to)));
+        deliveries.push(...(await this.tasks(zone, window, from, to)));
+      }
+    }
+    const won = await claims.claim(deliveries, now.toISOString());
+    const outcomes: PushOutcome[] = [];
+    await eachAtMost(
+      deliveries.filter(
+        (delivery): delivery is Delivery & { readonly message: PushedReminder } =>
+          delivery.message !== undefined && won.has(claimId(delivery)),
+      ),
+      sendsAtOnce,
+      async (delivery) => {
+        outcomes.push(await this.deliver(delivery, to));
+      },
+    );
+    return {
+      sent: outcomes.filter((outcome) => outcome === 'sent').length,
+      gone: outcomes.filter((outcome) => outcome === 'gone').length,
+      failed: outcomes.filter((outcome) => outcome === 'retry' || outcome === 'refused').length,
+    };
+  }
+
+  private async summaries(zone: string, window: DueMinutes, from: number, to: number): Promise<Delivery[]> {
+    const day = dayText(window.day);
+    const key = summaryReminderKey(day);
+    const candidates = await this.parts.subscriptions.summaryCandidates(zone, day, window.first, window.last);
+    const deliveries: Delivery[] = [];
+    for (let start = 0; start < candidates.length; start += summariesPerRound) {
+      const round = candidates.slice(start, start + summariesPerRound);
+      const leads = new Set(round.map((candidate) => candidate.daysBefore));
+      const days = [day, ...[...leads].map((lead) => dayText(addDays(window.day, lead)))];
+      const products = await this.parts.sources.productsOf(
+        round.map((candidate) => candidate.userId),
+        days,
+      );
+      for (const candidate of round) {
+        const settings = new ReminderSettings({ enabled: true, ...candidate });
+        const planned = ExpiryReminders.plan(products.get(candidate.userId) ?? [], settings, from, zone);
+        const reminder = planned.find((summary) => summary.id === summaryId(window.day));
+        const at = reminder?.at ?? to;
+        deliveries.push({
+          sessionId: candidate.sessionId,
+          key,
+          dueAt: new Date(at).toISOString(),
+          target: candidate,
+          message:
+            reminder !== undefined && at <= to && isActive(candidate.activeFrom, at) ? pushed(reminder) : undefined,
+          at,
+        });
+      }
+    }
+    return deliveries;
+  }
+
+  private async tasks(zone: string, window: DueMinutes, from: number, to: number): Promise<Delivery[]> {
+    const day = dayText(window.day);
+    const candidates = await this.parts.subscriptions.taskCandidates(
+      zone,
+      day,
+      timeText(window.first),
+      timeText(window.last),
+    );
+    return candidates.flatMap((candidate) => {
+      const task = {
+        id: candidate.noteId,
+        kind: 'task',
+        isMine: true,
+        done: false,
+        day: candidate.day,
+        timeOfDay: candidate.startTime,
+        text: candidate.text,
+      };
+      const [reminder] = TaskReminders.plan([task], from, zone);
+      if (reminder === undefined || reminder.at > to) return [];
+      return [
+        {
+          sessionId: candidate.sessionId,
+          key: taskReminderKey(candidate.noteId, candidate.day, candidate.startTime),
+          dueAt: new Date(reminder.at).toISOString(),
+          target: candidate,
+          message: isActive(candidate.activeFrom, reminder.at) ? pushed(reminder) : undefined,
+          at: reminder.at,
+        },
+      ];
+    });
+  }
+
+  private async deliver(delivery: Delivery & { readonly message: PushedReminder }, now: number): Promise<PushOutcome> {
+    const { sender, subscriptions, claims } = this.parts;
+    // A late reminder keeps only the rest of its time to live at the push service.
+    const ttl = Math.max(60, reminderTtlSeconds - Math.floor((now - delivery.at) / 1000));
+    const outcome = await sender.send(delivery.target, delivery.message, ttl);
+    if (outcome === 'gone') await subscriptions.removeGone(delivery.target);
+    if (outcome === 'retry') await claims.release(delivery);
+    return outcome;
+  }
+}
+
+/** Reminders due before the device set itself up as it is now belong to its older settings. */
+function isActive(activeFrom: string, at: number): boolean {
+  return at > Date.parse(activeFrom);
+}
