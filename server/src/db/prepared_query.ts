@@ -34,7 +34,7 @@ export class PreparedQuery<Args extends Record<string, unknown>, Row> {
       this.compiled.set(dialect, compiled);
     }
     const parameters = compiled.parameters.map((value) => (value instanceof Slot ? args[value.name] : value));
-    const result = await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<Row>);
+    const result = await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters));
     return result.rows;
   }
 }

@@ -20,7 +20,7 @@ export function rowSlots<T extends object>(arg: Arg, columns: readonly (keyof T 
   );
 }
 
-export function rowArgs<T extends object>(rows: readonly T[]): Record<string, unknown> {
+export function rowArgs(rows: readonly object[]): Record<string, unknown> {
   const args: Record<string, unknown> = {};
   rows.forEach((row, index) => {
     for (const [column, value] of Object.entries(row)) args[`r${index}_${column}`] = value;
