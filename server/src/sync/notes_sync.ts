@@ -3,7 +3,7 @@ import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
-import { everyColumn, idArgs, idSlots, rowArgs, rowSlots } from './prepared_rows';
+import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import type { Dialect } from '../db/dialect';
 import { spaceRows } from './space_rows';
 import type { Keyed, RowFilter } from './row_filter';
@@ -24,6 +24,11 @@ type NoteValues = ReturnType<typeof columns> & {
   readonly revision: number;
 };
 
+interface UpsertArgs {
+  readonly rows: readonly NoteValues[];
+  readonly calendar: string;
+}
+
 const written = everyColumn<NoteValues>()([
   'day',
   'kind',
@@ -41,11 +46,11 @@ const written = everyColumn<NoteValues>()([
   'revision',
 ]);
 
-const storedNotes = new PreparedByCount<Record<string, string>, StoredNote>((db, arg, count) =>
+const storedNotes = new PreparedByCount<{ ids: readonly string[] }, StoredNote>((db, arg, count) =>
   db.selectFrom('notes').select(['id', 'updated_at', 'scope_id', 'photo_name']).where('id', 'in', idSlots(arg, count)),
 );
 
-const upsertNotes = new PreparedByCount<Record<string, unknown>, { id: string }>((db, arg, count) => {
+const upsertNotes = new PreparedByCount<UpsertArgs, { id: string }>((db, arg, count) => {
   const values = rowSlots<NoteValues>(arg, written, count);
   return db
     .insertInto('notes')
@@ -71,7 +76,7 @@ export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
   ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredNote>> {
-    const rows = await storedNotes.execute(trx, this.dialect, ids.length, idArgs(ids));
+    const rows = await storedNotes.execute(trx, this.dialect, ids.length, { ids });
     return new Map(rows.map((row) => [row.id, row]));
   }
 
@@ -92,7 +97,7 @@ export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
       revision,
     }));
     const upserted = await upsertNotes.execute(trx, this.dialect, values.length, {
-      ...rowArgs(values),
+      rows: values,
       calendar: this.calendar.id,
     });
     return upserted.map((row) => row.id);

@@ -4,7 +4,7 @@ import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
-import { everyColumn, idArgs, idSlots, rowArgs, rowSlots } from './prepared_rows';
+import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import { deletedProduct, recordDepartures } from './product_departures';
 import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access';
@@ -18,6 +18,11 @@ interface StoredProduct {
 }
 
 type ProductValues = ReturnType<typeof columns> & { readonly id: string; readonly revision: number };
+
+interface UpsertArgs {
+  readonly rows: readonly ProductValues[];
+  readonly user: string;
+}
 
 const written = everyColumn<ProductValues>()([
   'storage_id',
@@ -35,14 +40,14 @@ const written = everyColumn<ProductValues>()([
   'revision',
 ]);
 
-const storedProducts = new PreparedByCount<Record<string, string>, StoredProduct>((db, arg, count) =>
+const storedProducts = new PreparedByCount<{ ids: readonly string[] }, StoredProduct>((db, arg, count) =>
   db
     .selectFrom('products')
     .select(['id', 'updated_at', 'storage_id', 'photo_name'])
     .where('id', 'in', idSlots(arg, count)),
 );
 
-const upsertProducts = new PreparedByCount<Record<string, unknown>, { id: string }>((db, arg, count) => {
+const upsertProducts = new PreparedByCount<UpsertArgs, { id: string }>((db, arg, count) => {
   const values = rowSlots<ProductValues>(arg, written, count);
   return db
     .insertInto('products')
@@ -73,7 +78,7 @@ export class ProductsWriter implements RowWriter<IncomingProduct, StoredProduct>
   ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredProduct>> {
-    const rows = await storedProducts.execute(trx, this.dialect, ids.length, idArgs(ids));
+    const rows = await storedProducts.execute(trx, this.dialect, ids.length, { ids });
     for (const row of rows) this.storedIn.set(row.id, row.storage_id);
     return new Map(rows.map((row) => [row.id, row]));
   }
@@ -89,7 +94,7 @@ export class ProductsWriter implements RowWriter<IncomingProduct, StoredProduct>
   async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingProduct>[], revision: number) {
     const values = rows.map(({ row, photoName }) => ({ ...columns(row, photoName), id: row.id, revision }));
     const upserted = await upsertProducts.execute(trx, this.dialect, values.length, {
-      ...rowArgs(values),
+      rows: values,
       user: this.userId,
     });
     const ids = upserted.map((row) => row.id);

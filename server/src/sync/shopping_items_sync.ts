@@ -3,7 +3,7 @@ import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
-import { everyColumn, idArgs, idSlots, rowArgs, rowSlots } from './prepared_rows';
+import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import type { Dialect } from '../db/dialect';
 import { spaceRows } from './space_rows';
 import type { Keyed, RowFilter } from './row_filter';
@@ -22,6 +22,11 @@ type ItemValues = ReturnType<typeof columns> & {
   readonly revision: number;
 };
 
+interface UpsertArgs {
+  readonly rows: readonly ItemValues[];
+  readonly list: string;
+}
+
 const written = everyColumn<ItemValues>()([
   'label',
   'checked',
@@ -34,11 +39,11 @@ const written = everyColumn<ItemValues>()([
   'revision',
 ]);
 
-const storedItems = new PreparedByCount<Record<string, string>, StoredItem>((db, arg, count) =>
+const storedItems = new PreparedByCount<{ ids: readonly string[] }, StoredItem>((db, arg, count) =>
   db.selectFrom('shopping_items').select(['id', 'updated_at', 'scope_id']).where('id', 'in', idSlots(arg, count)),
 );
 
-const upsertItems = new PreparedByCount<Record<string, unknown>, { id: string }>((db, arg, count) => {
+const upsertItems = new PreparedByCount<UpsertArgs, { id: string }>((db, arg, count) => {
   const values = rowSlots<ItemValues>(arg, written, count);
   return db
     .insertInto('shopping_items')
@@ -63,7 +68,7 @@ export class ShoppingItemsWriter implements RowWriter<IncomingShoppingItem, Stor
   ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredItem>> {
-    const rows = await storedItems.execute(trx, this.dialect, ids.length, idArgs(ids));
+    const rows = await storedItems.execute(trx, this.dialect, ids.length, { ids });
     return new Map(rows.map((row) => [row.id, row]));
   }
 
@@ -78,7 +83,7 @@ export class ShoppingItemsWriter implements RowWriter<IncomingShoppingItem, Stor
   async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingShoppingItem>[], revision: number) {
     const values = rows.map(({ row }) => ({ ...columns(row), id: row.id, scope_id: this.list.id, revision }));
     const upserted = await upsertItems.execute(trx, this.dialect, values.length, {
-      ...rowArgs(values),
+      rows: values,
       list: this.list.id,
     });
     return upserted.map((row) => row.id);

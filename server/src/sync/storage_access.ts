@@ -17,7 +17,8 @@ export function visibleStorageIds(db: Executor, userId: string, after?: string) 
     owned = owned.where('storages.id', '>', after);
     joined = joined.where('storage_members.storage_id', '>', after);
   }
-  return owned.union(joined);
+  // Duplicates are harmless where the units are only looked up, and sparing the sort that drops them is not.
+  return owned.unionAll(joined);
 }
 
 /**

@@ -3,7 +3,7 @@ import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
-import { everyColumn, idArgs, idSlots, rowArgs, rowSlots } from './prepared_rows';
+import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import type { Dialect } from '../db/dialect';
 import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access';
@@ -23,6 +23,11 @@ type StorageValues = ReturnType<typeof columns> & {
   readonly revision: number;
 };
 
+interface UpsertArgs {
+  readonly rows: readonly StorageValues[];
+  readonly user: string;
+}
+
 const written = everyColumn<StorageValues>()([
   'name',
   'type',
@@ -37,11 +42,12 @@ const written = everyColumn<StorageValues>()([
   'revision',
 ]);
 
-const storedStorages = new PreparedByCount<Record<string, string>, Omit<StoredStorage, 'visible'>>((db, arg, count) =>
-  db.selectFrom('storages').select(['id', 'updated_at', 'owner_id']).where('id', 'in', idSlots(arg, count)),
+const storedStorages = new PreparedByCount<{ ids: readonly string[] }, Omit<StoredStorage, 'visible'>>(
+  (db, arg, count) =>
+    db.selectFrom('storages').select(['id', 'updated_at', 'owner_id']).where('id', 'in', idSlots(arg, count)),
 );
 
-const upsertStorages = new PreparedByCount<Record<string, unknown>, { id: string }>((db, arg, count) => {
+const upsertStorages = new PreparedByCount<UpsertArgs, { id: string }>((db, arg, count) => {
   const values = rowSlots<StorageValues>(arg, written, count);
   return db
     .insertInto('storages')
@@ -68,7 +74,7 @@ export class StoragesWriter implements RowWriter<IncomingStorage, StoredStorage>
   ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredStorage>> {
-    const rows = await storedStorages.execute(trx, this.dialect, ids.length, idArgs(ids));
+    const rows = await storedStorages.execute(trx, this.dialect, ids.length, { ids });
     return new Map(rows.map((row) => [row.id, { ...row, visible: this.visible.has(row.id) }]));
   }
 
@@ -89,7 +95,7 @@ export class StoragesWriter implements RowWriter<IncomingStorage, StoredStorage>
       revision,
     }));
     const upserted = await upsertStorages.execute(trx, this.dialect, values.length, {
-      ...rowArgs(values),
+      rows: values,
       user: this.userId,
     });
     return upserted.map((row) => row.id);
