@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { dialectOf, type Dialect } from '../db/dialect';
 import { PreparedQuery } from '../db/prepared_query';
-import type { Executor, SpaceKey } from '../db/schema';
+import type { Database, Executor, SpaceKey } from '../db/schema';
 
 export const spaceKeys: readonly SpaceKey[] = ['shopping', 'calendar'];
 
@@ -26,10 +27,18 @@ export interface WorkingSpace {
   readonly description: SpaceDescription;
 }
 
-// Every sync reads it, and it is the same statement for everyone.
-const workingScopes = new PreparedQuery<{ user: string }, WorkingScopeRow>((db, arg) =>
-  db
-    .selectFrom('scopes')
+// Every sync reads it, and it is the same statement for everyone: the scopes joined, then the user's
+// own in the spaces it joined none of, each found through its index.
+const workingScopes = new PreparedQuery<{ user: string }, WorkingScopeRow>((db, arg) => {
+  const members = (eb: ExpressionBuilder<Database, 'scopes'>) =>
+    eb
+      .selectFrom('space_members as count')
+      .select(eb.fn.countAll<number>().as('count'))
+      .whereRef('count.scope_id', '=', 'scopes.id')
+      .as('member_count');
+  return db
+    .selectFrom('space_members')
+    .innerJoin('scopes', 'scopes.id', 'space_members.scope_id')
     .leftJoin('users as owner', 'owner.id', 'scopes.owner_id')
     .select((eb) => [
       'scopes.id',
@@ -37,36 +46,34 @@ const workingScopes = new PreparedQuery<{ user: string }, WorkingScopeRow>((db, 
       'scopes.owner_id',
       'scopes.share_code',
       'owner.email as owner_email',
-      eb
-        .selectFrom('space_members as m')
-        .select(eb.fn.countAll<number>().as('count'))
-        .whereRef('m.scope_id', '=', 'scopes.id')
-        .as('member_count'),
+      members(eb),
     ])
-    .where((eb) =>
-      eb.or([
-        eb(
+    .where('space_members.user_id', '=', arg('user'))
+    .unionAll(
+      db
+        .selectFrom('scopes')
+        .select((eb) => [
           'scopes.id',
-          'in',
-          eb
-            .selectFrom('space_members')
-            .select('space_members.scope_id')
-            .where('space_members.user_id', '=', arg('user')),
-        ),
-        eb.and([
-          eb('scopes.owner_id', '=', arg('user')),
-          eb(
-            'scopes.space',
-            'not in',
-            eb
-              .selectFrom('space_members')
-              .select('space_members.space')
-              .where('space_members.user_id', '=', arg('user')),
+          'scopes.space',
+          'scopes.owner_id',
+          'scopes.share_code',
+          sql<string | null>`null`.as('owner_email'),
+          members(eb),
+        ])
+        .where('scopes.owner_id', '=', arg('user'))
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('space_members as joined')
+                .select('joined.space')
+                .where('joined.user_id', '=', arg('user'))
+                .whereRef('joined.space', '=', 'scopes.space'),
+            ),
           ),
-        ]),
-      ]),
-    ),
-);
+        ),
+    );
+});
 
 interface WorkingScopeRow {
   readonly id: string;
