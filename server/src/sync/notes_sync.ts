@@ -59,7 +59,7 @@ const upsertNotes = new PreparedByCount<UpsertArgs, { id: string }>((db, arg, co
       oc
         .column('id')
         .doUpdateSet(excludedSet('notes', values, ['id', 'scope_id', 'author_id']))
-        .where('notes.scope_id', '=', arg('calendar') as string)
+        .where('notes.scope_id', '=', arg('calendar'))
         .where(isNewer('notes')),
     )
     .returning('id');

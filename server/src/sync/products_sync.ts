@@ -57,7 +57,7 @@ const upsertProducts = new PreparedByCount<UpsertArgs, { id: string }>((db, arg,
         .column('id')
         .doUpdateSet(excludedSet('products', values, ['id']))
         // A subquery, not the list of units: an account may hold more of them than a statement takes values.
-        .where('products.storage_id', 'in', visibleStorageIds(db, arg('user') as string))
+        .where('products.storage_id', 'in', visibleStorageIds(db, arg('user')))
         .where(isNewer('products')),
     )
     .returning('id');

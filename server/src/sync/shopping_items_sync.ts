@@ -52,7 +52,7 @@ const upsertItems = new PreparedByCount<UpsertArgs, { id: string }>((db, arg, co
       oc
         .column('id')
         .doUpdateSet(excludedSet('shopping_items', values, ['id', 'scope_id']))
-        .where('shopping_items.scope_id', '=', arg('list') as string)
+        .where('shopping_items.scope_id', '=', arg('list'))
         .where(isNewer('shopping_items')),
     )
     .returning('id');

@@ -56,7 +56,7 @@ const upsertStorages = new PreparedByCount<UpsertArgs, { id: string }>((db, arg,
       oc
         .column('id')
         .doUpdateSet(excludedSet('storages', values, ['id', 'owner_id', 'share_code']))
-        .where('storages.owner_id', '=', arg('user') as string)
+        .where('storages.owner_id', '=', arg('user'))
         .where(isNewer('storages')),
     )
     .returning('id');
