@@ -361,6 +361,24 @@ describe('the merge', () => {
     ]);
   });
 
+  it('rebuilds only the range of ids a full answer covers, when the space comes over several', async () => {
+    for (const id of ['a1', 'b1', 'c1', 'd1']) await addShoppingItem(device.db, { id, dirty: 0 });
+    await addShoppingItem(device.db, { id: 'c2' });
+    // Edited while the request is out: still dirty when the space is rebuilt.
+    answer(
+      {
+        shopping_items: [server.item('b1')],
+        spaces: { shopping: { scope: 'sh-9', full: true, full_after: 'a9', full_until: 'c9' } },
+      },
+      () => edit(device.db, 'shopping_items', 'c2', { label: 'Beurre' }, instant(3)),
+    );
+    await sync();
+    // Before the range, after it, listed in it, or dirty: kept. Clean in the range and not listed: gone.
+    expect(
+      (await device.db.query('shopping_items', { columns: ['id'], orderBy: 'id' })).map((found) => found['id']),
+    ).toEqual(['a1', 'b1', 'c2', 'd1']);
+  });
+
   it('applies the photo rule: a deletion or a removal drops the file, an unsent local photo stays', async () => {
     const fridge = await addStorage(device.db, { dirty: 0 });
     const deleted = await addProduct(device.db, fridge, { dirty: 0 });

@@ -383,8 +383,10 @@ export class SyncMerge {
   }
 
   /**
-   * Stores the space's sharing state. A `full` answer holds every row of the space, so clean local
-   * rows it does not mention are gone from the server's side; dirty ones wait for their own run.
+   * Stores the space's sharing state. A `full` answer holds every row of the space whose id lies
+   * after `full_after` and up to `full_until` (either bound absent: from the first, to the last), so
+   * clean local rows of that range it does not mention are gone from the server's side; dirty ones
+   * wait for their own run. A large space comes rebuilt over several answers, a range at a time.
    */
   private async _applySpace(
     key: string,
@@ -405,9 +407,18 @@ export class SyncMerge {
       { replace: true },
     );
     if (description['full'] !== true) return;
+    const after = textOrNone(description['full_after']);
+    const until = textOrNone(description['full_until']);
+    // Ids compared by SQLite, byte by byte, as the server orders a rebuild.
+    const where = [
+      'dirty = 0',
+      ...(after === undefined ? [] : ['id > ?']),
+      ...(until === undefined ? [] : ['id <= ?']),
+    ];
+    const bounds = [...(after === undefined ? [] : [after]), ...(until === undefined ? [] : [until])];
     const listed = new Set(serverRows.map((row) => row['id']).filter(isText));
     const columns = table === 'notes' ? ['id', 'photo_path'] : ['id'];
-    const stale = (await this._tx.query(table, { columns, where: 'dirty = 0' })).filter(
+    const stale = (await this._tx.query(table, { columns, where: where.join(' AND '), whereArgs: bounds })).filter(
       (row) => !(isText(row['id']) && listed.has(row['id'])),
     );
     if (stale.length === 0) return;

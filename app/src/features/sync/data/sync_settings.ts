@@ -25,6 +25,14 @@ export class SyncSettings {
     return value && new Date(epochMillis(value));
   }
 
+  /**
+   * The cursor of one page of a run, merged and committed: a run cut short after it starts again from
+   * there, however many pages it had left. The run's success itself is stored by `saveSuccess`.
+   */
+  async saveProgress(cursor: string): Promise<void> {
+    await this._preferences.setString(CURSOR, cursor);
+  }
+
   async saveSuccess(cursor: string): Promise<void> {
     await this._preferences.setString(CURSOR, cursor);
     await this._preferences.setString(LAST_AT, format(this._now(), LOCAL_ISO));
