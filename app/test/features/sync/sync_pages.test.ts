@@ -86,7 +86,8 @@ describe('a sync answered in pages', () => {
     expect(requests.length).toBe(Math.ceil(total / rowsPerPage));
     expect(requests[0]).toMatchObject({ since: null });
     for (const request of requests.slice(1)) {
-      expect(request).toMatchObject({ since: expect.stringMatching(/^p\./), storages: [], products: [] });
+      expect(String(request['since'])).toMatch(/^p\./);
+      expect(request).toMatchObject({ storages: [], products: [], notes: [], shopping_items: [] });
     }
     await sameRows(first.db, second.db);
     // Once the run is over, the cursor says nothing of pages any more.
