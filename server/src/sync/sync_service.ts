@@ -123,11 +123,14 @@ export class SyncService {
     const plan = planFor(cursor, settled, request.scopes, scopes);
     const page = await readPage(source, plan, this.pageRows, skip);
     const rows = await this.withOverruled(source, page.rows, written);
+    // The last page of a run begun by an earlier request: what was written meanwhile lies above the
+    // run's window, and the device is told to come for it now rather than at its next sync.
+    const more = page.more || (cursor.kind === 'paging' && (await this.settled()) > plan.to);
     return {
       server_time: cursorText(page.next),
-      more: page.more,
+      more,
       ...rows,
-      storage_ids: page.more ? null : await this.storageIds(userId, written?.visible),
+      storage_ids: more ? null : await this.storageIds(userId, written?.visible),
       spaces: {
         shopping: spaceAnswer(spaces.shopping, page, 'shopping'),
         calendar: spaceAnswer(spaces.calendar, page, 'calendar'),
@@ -194,6 +197,11 @@ export class SyncService {
         readShoppingItems(db, dialect, spaces.shopping, { kind: 'ids', ids }),
       ),
     };
+  }
+
+  private async settled(): Promise<number> {
+    const row = await this.db.selectNoFrom(this.revisions.settled().as('value')).executeTakeFirstOrThrow();
+    return row.value;
   }
 
   /** Only live units: a deleted one already reached the device as a deleted row, or never needs to. */
