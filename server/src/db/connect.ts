@@ -66,6 +66,12 @@ export function openDatabase(target: DatabaseTarget): Db {
   };
   const pool = new pg.Pool({ ...settings, max: target.poolSize ?? 10 });
   const apart = new pg.Pool({ ...settings, max: 2 });
+  for (const each of [pool, apart]) {
+    // A connection lost while a request holds it (a restart, a killed session) would otherwise be an
+    // uncaught error that ends the process; the request fails with its query, the pool drops it.
+    each.on('connect', (client) => client.on('error', ignoreLostConnection));
+    each.on('error', ignoreLostConnection);
+  }
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({
       pool: {
@@ -106,3 +112,5 @@ export function openSqliteFile(path: string): Db {
 }
 
 function noCommitWatch(): void {}
+
+function ignoreLostConnection(): void {}
