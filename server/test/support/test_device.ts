@@ -26,10 +26,15 @@ export class TestDevice {
   readonly scopes: Record<'shopping' | 'calendar', string | null> = { shopping: null, calendar: null };
   private readonly rows = new Map<Table, Map<string, LocalRow>>(tables.map((table) => [table, new Map()]));
 
-  constructor(private readonly app: FastifyInstance) {}
+  /** `app` may be a choice made at every request: a load balancer in front of several instances. */
+  constructor(private readonly app: FastifyInstance | (() => FastifyInstance)) {}
+
+  private get server(): FastifyInstance {
+    return typeof this.app === 'function' ? this.app() : this.app;
+  }
 
   async register(): Promise<this> {
-    const answer = await post(this.app, 'auth/anonymous', {
+    const answer = await post(this.server, 'auth/anonymous', {
       user_id: this.userId,
       secret: this.secret,
       device_name: 'Fairphone 5',
@@ -63,7 +68,7 @@ export class TestDevice {
       tables.map((table) => [table, sending ? [...this.table(table).values()].filter((row) => row.dirty) : []]),
     );
     const answer = await post(
-      this.app,
+      this.server,
       'sync',
       {
         since: this.cursor,
