@@ -19,8 +19,8 @@ async function settled(db: Db = database.db): Promise<number> {
 function held(of: Revisions, outcome: 'commit' | 'fail' = 'commit') {
   let release = (): void => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
-  let taken = (_revision: number, _backend: number): void => undefined;
-  const started = new Promise<[number, number]>((resolve) => (taken = (...args) => resolve(args)));
+  let taken: (started: [revision: number, pid: number]) => void = () => undefined;
+  const started = new Promise<[number, number]>((resolve) => (taken = resolve));
   const done = of
     .transaction(async (trx, take) => {
       const revision = await take();
@@ -28,7 +28,7 @@ function held(of: Revisions, outcome: 'commit' | 'fail' = 'commit') {
         backend === 'postgres'
           ? (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0]?.pid
           : 0;
-      taken(revision, pid ?? 0);
+      taken([revision, pid ?? 0]);
       await released;
       if (outcome === 'fail') throw new Error('échec voulu');
     })

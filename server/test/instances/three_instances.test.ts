@@ -132,9 +132,9 @@ describe.runIf(backend === 'postgres')(
       // Cursors: a reader following its own through any instance misses nothing the others write at once.
       const writers = await Promise.all([owner, owner, owner, guest].map((account) => device(account)));
       const written = new Set<string>();
-      let writing = true;
+      const state = { writing: true };
       const reading = (async () => {
-        while (writing) await laptop.sync();
+        while (state.writing) await laptop.sync();
       })();
       await Promise.all(
         writers.map(async (writer, index) => {
@@ -148,7 +148,7 @@ describe.runIf(backend === 'postgres')(
           }
         }),
       );
-      writing = false;
+      state.writing = false;
       await reading;
       await laptop.sync();
       const seen = new Set([...laptop.live('shopping_items'), ...laptop.live('products')].map((row) => String(row.id)));
