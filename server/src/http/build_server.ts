@@ -58,6 +58,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const limits = { ...defaultLimits, ...options.limits };
   const app = Fastify({
     logger: logger(options.log),
+    // Behind a load balancer, rate limits count the client's address, not the balancer's.
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 1024 * 1024,
     // A client that stops sending, or sends a byte now and then, must not hold a connection for ever.
     connectionTimeout: limits.idleMs,
@@ -132,6 +134,14 @@ async function housekeeping(
     clearInterval(timer);
     done();
   });
+}
+
+/** A number of proxies trusts that many hops from this server, as the forwarding header counts them. */
+function trustedProxies(
+  setting: ServerConfig['trustProxy'],
+): string | ((address: string, hop: number) => boolean) | false {
+  if (setting === undefined) return false;
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
 function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
