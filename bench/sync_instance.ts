@@ -10,12 +10,36 @@ import { servicesOver } from '../server/src/api/api_services';
 import { openDatabase } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
 
+/** The highest memory the process held since the last time it was asked, in bytes. */
+export interface MemoryPeak {
+  readonly rss: number;
+  readonly heapUsed: number;
+}
+
 export interface Instance {
   /** The API root. */
   readonly base: string;
   /** Processor time the instance has used so far, in milliseconds. */
   cpuMs(): Promise<number>;
+  /** Its memory peak since the last call; the first call starts the count. */
+  memoryPeak(): Promise<MemoryPeak>;
   stop(): Promise<void>;
+}
+
+/** Samples the process's memory often enough to catch the peak of a request that builds a large answer. */
+export function watchMemory(): () => MemoryPeak {
+  let peak = { rss: 0, heapUsed: 0 };
+  const sample = (): void => {
+    const { rss, heapUsed } = process.memoryUsage();
+    peak = { rss: Math.max(peak.rss, rss), heapUsed: Math.max(peak.heapUsed, heapUsed) };
+  };
+  setInterval(sample, 5).unref();
+  return () => {
+    sample();
+    const seen = peak;
+    peak = { rss: 0, heapUsed: 0 };
+    return seen;
+  };
 }
 
 /** The child's side: serve, print the address, stop when the parent closes the standard input. */
@@ -35,6 +59,8 @@ export async function serveInstance(databaseUrl: string | undefined, dataDir: st
     const used = process.cpuUsage();
     return { ms: (used.user + used.system) / 1000 };
   });
+  const memory = watchMemory();
+  app.get('/memory', () => memory());
   await app.register(apiRoutes(services), { prefix: '/api' });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   process.stdout.write(`${address}\n`);
@@ -58,6 +84,7 @@ export function startInstance(entry: string, databaseUrl: string | undefined, da
       resolve({
         base: `${origin}/api/`,
         cpuMs: async () => ((await (await fetch(`${origin}/cpu`)).json()) as { ms: number }).ms,
+        memoryPeak: async () => (await (await fetch(`${origin}/memory`)).json()) as MemoryPeak,
         stop: () => {
           child.stdin.end();
           return exited;
