@@ -227,12 +227,12 @@ export class SyncMerge {
   }
 
   private async _replaceRows(table: SyncTable, rows: readonly WrittenRow[]): Promise<void> {
-    if (rows.length === 0) return;
     const columns = COLUMNS[table];
-    const values = columns.map((_, index) => `json_extract(value, '$[${index}]')`).join(', ');
-    await this._tx.execute(
-      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`,
-      [JSON.stringify(rows.map((row) => columns.map((column) => row[column] ?? null)))],
+    await this._tx.insertAll(
+      table,
+      columns,
+      rows.map((row) => columns.map((column) => row[column] ?? null)),
+      { replace: true },
     );
   }
 
