@@ -29,7 +29,7 @@ import type {
 
 type SyncedTable = 'storages' | 'products' | 'notes' | 'shopping_items';
 
-export interface SpaceAnswer extends SpaceDescription {
+interface SpaceAnswer extends SpaceDescription {
   /**
    * The answer rebuilds the space: every live row of it whose id lies after `full_after` (from the
    * first when null) and up to `full_until` (to the last when null) is in this answer, and the
@@ -74,7 +74,7 @@ const nothingKept: ApplyOutcome<never> = { kept: [], refused: [], orphanPhotos: 
 // A device sends its changes in batches under this; more in one request is not an app's doing.
 const maxRowsPerRequest = 1_000;
 // Rows an answer carries at most, besides the sent rows it sends back: about a third of a megabyte.
-export const rowsPerAnswer = 1_000;
+const rowsPerAnswer = 1_000;
 
 const syncMessages = {
   tooManyRows: `Trop de lignes dans une seule synchronisation : ${maxRowsPerRequest} au plus.`,
