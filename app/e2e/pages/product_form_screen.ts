@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../support/accessibility';
 
 /** The product form, new or editing, on top of the storage unit. */
 export class ProductFormScreen {
@@ -21,6 +22,11 @@ export class ProductFormScreen {
     return this.root.getByRole('textbox', { name: 'Libellé' });
   }
 
+  /** The toolkit's outlined field around the text box named `label`. */
+  field(label: 'Libellé' | 'Marque (facultatif)' | 'Note (facultatif)'): Locator {
+    return this.root.locator('ion-input, ion-textarea', { hasText: label });
+  }
+
   brandField(): Locator {
     return this.root.getByRole('textbox', { name: 'Marque (facultatif)' });
   }
@@ -33,12 +39,17 @@ export class ProductFormScreen {
     return this.root.locator('.product-form-expiry-value');
   }
 
-  /** Opens the date picker from the expiry field and answers the picker. */
+  /** Opens the date picker from the expiry field and answers the picker, once it has finished appearing. */
   async openDatePicker(): Promise<Locator> {
+    const shown = this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+        ),
+    );
     await this.root.locator('.product-form-expiry-open').click();
-    const picker = this.page.locator('ion-modal.product-form-date-modal ion-datetime');
-    await picker.waitFor();
-    return picker;
+    await shown;
+    return this.page.locator('ion-modal.product-form-date-modal ion-datetime');
   }
 
   chip(label: string): Locator {
@@ -73,8 +84,8 @@ export class ProductFormScreen {
     await menu.waitFor({ state: 'detached' });
   }
 
-  barcodeLine(): Locator {
-    return this.root.locator('.product-form-barcode');
+  barcodeField(): Locator {
+    return this.root.locator('.product-form-barcode input');
   }
 
   photo(): Locator {
@@ -85,7 +96,10 @@ export class ProductFormScreen {
   async pickPhoto(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.root.locator('.photo-box').click();
-    await this.page.locator('ion-action-sheet').getByRole('button', { name: 'Choisir dans la galerie' }).click();
+    const choices = this.page.locator('ion-action-sheet');
+    await choices.getByRole('button', { name: 'Choisir dans la galerie' }).waitFor();
+    await expectAccessible(this.page, 'choix de la photo');
+    await choices.getByRole('button', { name: 'Choisir dans la galerie' }).click();
     await (await chooser).setFiles(file);
     await this.photo().waitFor();
   }
@@ -96,6 +110,10 @@ export class ProductFormScreen {
 
   appBarButton(name: 'Scanner un code-barres' | 'Supprimer'): Locator {
     return this.root.locator('ion-header').getByRole('button', { name, exact: true });
+  }
+
+  back(): Locator {
+    return this.root.locator('ion-header').getByRole('button', { name: 'Retour' });
   }
 
   text(text: string): Locator {

@@ -1,29 +1,39 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { ApiException } from '../network/api_exception';
-import { MessageHost, type MessagePresenter } from './message_host';
+import { MessageHost, type MessagePresenter, type MessageScreens } from './message_host';
 import { presentToast } from './toast_presenter';
 import './messages.css';
 
 const unexpectedErrorText = 'Une erreur inattendue est survenue.';
 
 let host: MessageHost | null = null;
+/** Undo actions pressed and not finished yet. */
+let runningActions = 0;
 
 /**
  * The one handle to the app's message host. The root application attaches it once the app frame
- * exists and detaches it when the frame goes; until then messages are silently dropped, because
- * there is nowhere to show them.
+ * exists, with the screens the messages belong to, and detaches it when the frame goes; until then
+ * messages are silently dropped, because there is nowhere to show them.
  */
 export const messageHostKey = {
-  attach(presenter: MessagePresenter = presentToast): void {
-    host?.hideAll();
-    host = new MessageHost(presenter);
+  attach({ screens, presenter = presentToast }: { screens?: MessageScreens; presenter?: MessagePresenter } = {}): void {
+    host?.dispose();
+    host = new MessageHost(presenter, console.error, screens);
   },
   detach(): void {
-    host?.hideAll();
+    host?.dispose();
     host = null;
   },
 };
+
+/**
+ * True while a message offers its undo, and until a pressed undo has finished: what it would bring
+ * back must stay on the device until then, whatever the sync does meanwhile.
+ */
+export function isUndoOffered(): boolean {
+  return runningActions > 0 || (host?.offersAction ?? false);
+}
 
 export interface ShowMessageOptions {
   readonly actionLabel?: string;
@@ -36,7 +46,15 @@ export function showMessage(text: string, { actionLabel, isError, onAction }: Sh
     actionLabel,
     isError,
     // An undo runs after its screen may have closed, so its failure is reported here or nowhere.
-    onAction: onAction && (() => void Promise.resolve().then(onAction).catch(showError)),
+    onAction:
+      onAction &&
+      (() => {
+        runningActions += 1;
+        void Promise.resolve()
+          .then(onAction)
+          .catch(showError)
+          .finally(() => (runningActions -= 1));
+      }),
   });
 }
 
@@ -58,16 +76,33 @@ export interface ConfirmOptions {
 
 /** Asks before an action; every way out but the confirm button (backdrop, back, Escape) is a no. */
 export async function confirm({ title, message, confirmLabel, destructive = false }: ConfirmOptions): Promise<boolean> {
+  const answer = await choose({ title, message, choices: [{ label: confirmLabel, value: 'confirm', destructive }] });
+  return answer === 'confirm';
+}
+
+export interface ChooseOptions<T extends string> {
+  readonly title: string;
+  readonly message: string;
+  /** The answers offered, in the order shown; "Annuler" comes first, as in every dialog of the app. */
+  readonly choices: readonly { readonly label: string; readonly value: T; readonly destructive?: boolean }[];
+}
+
+/** Asks which of several answers; every way out but a choice (backdrop, back, "Annuler") answers undefined. */
+export async function choose<T extends string>({ title, message, choices }: ChooseOptions<T>): Promise<T | undefined> {
   defineCustomElement();
   const alert = await alertController.create({
     header: title,
     message,
     buttons: [
       { text: 'Annuler', role: 'cancel' },
-      { text: confirmLabel, role: 'confirm', cssClass: destructive ? 'alert-button-destructive' : undefined },
+      ...choices.map(({ label, value, destructive = false }) => ({
+        text: label,
+        role: value,
+        cssClass: destructive ? 'alert-button-destructive' : undefined,
+      })),
     ],
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
+  return choices.find((choice) => choice.value === role)?.value;
 }

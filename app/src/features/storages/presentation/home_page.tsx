@@ -11,7 +11,7 @@ import {
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { add, alertCircleOutline, chevronForward, people, peopleOutline } from 'ionicons/icons';
+import { add, alertCircleOutline, chevronForward, people, peopleOutline, search } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useRegistry, useWatch } from '../../../core/providers/react';
 import { AppPaths } from '../../../core/router/app_paths';
@@ -24,6 +24,7 @@ import { ExpiryBadge } from '../../products/presentation/expiry_badge';
 import { ProductThumbnail } from '../../products/presentation/product_thumbnail';
 import { ExtendedFab } from '../../../core/widgets/extended_fab';
 import { TabAppBar } from '../../../core/widgets/tab_app_bar';
+import { TouchTooltip } from '../../../core/widgets/touch_tooltip';
 import { syncControllerProvider } from '../../sync/application/sync_controller';
 import { SyncIndicator } from '../../sync/presentation/sync_indicator';
 import { storageSummariesProvider } from '../application/storages_controller';
@@ -53,16 +54,12 @@ function plural(word: string, count: number): string {
 }
 
 function _Counter({ count, color, word }: { count: number; color: string; word: string }) {
-  const tooltip = `${count} ${word}`;
   return (
-    <span
-      className="home-counter"
-      style={{ '--counter-color': color } as CSSProperties}
-      title={tooltip}
-      aria-label={tooltip}
-    >
-      {count}
-    </span>
+    <TouchTooltip text={`${count} ${word}`}>
+      <span className="home-counter" style={{ '--counter-color': color } as CSSProperties}>
+        {count}
+      </span>
+    </TouchTooltip>
   );
 }
 
@@ -80,9 +77,9 @@ function _StorageCard({ summary, onOpen }: { summary: StorageSummary; onOpen: ()
           <p className="home-storage-count">{productCount(total)}</p>
         </div>
         {storage.isShared && (
-          <span className="home-storage-shared" title={sharedLabel} aria-label={sharedLabel}>
-            <IonIcon icon={people} aria-hidden="true" />
-          </span>
+          <TouchTooltip text={sharedLabel} className="home-storage-shared">
+            <IonIcon icon={people} />
+          </TouchTooltip>
         )}
         {expiredTotal >= 1 && (
           <_Counter count={expiredTotal} color={expiredColor} word={plural('périmé', expiredTotal)} />
@@ -194,7 +191,21 @@ export function HomePage() {
 
   return (
     <>
-      <TabAppBar title="Norveta" actions={<SyncIndicator />} />
+      <TabAppBar
+        title="Norveta"
+        actions={
+          <>
+            <SyncIndicator />
+            <IonButton
+              aria-label="Chercher un produit"
+              title="Chercher un produit"
+              onClick={() => void router.push(AppPaths.productSearch.to())}
+            >
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+          </>
+        }
+      />
       <IonContent>
         {summaries.status === 'loaded' && summaries.value.length > 0 && (
           <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>

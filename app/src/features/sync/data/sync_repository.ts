@@ -55,6 +55,11 @@ interface Exchanged {
   readonly more: boolean;
 }
 
+export interface SyncOptions {
+  /** Asked when the run ends: false keeps the acknowledged deletions for a later run. */
+  readonly mayPurge?: () => boolean;
+}
+
 export class SyncRepository {
   constructor(
     private readonly _db: Database,
@@ -70,7 +75,7 @@ export class SyncRepository {
    * so that a run cut short, a first sync of a large account above all, starts again where it
    * stopped; the last one is the run's to store when it has succeeded, as any run's.
    */
-  async sync(cursor: string | undefined): Promise<SyncResult> {
+  async sync(cursor: string | undefined, { mayPurge = () => true }: SyncOptions = {}): Promise<SyncResult> {
     const batches = sendBatches(await readSentRows(this._db));
     let serverTime = cursor;
     let more = true;
@@ -90,7 +95,7 @@ export class SyncRepository {
       photoFailures += await this._uploadPhotos(table);
       photoFailures += await this._downloadPhotos(table);
     }
-    await this._purge();
+    if (mayPurge()) await this._purge();
     return { cursor: serverTime, report: { photoFailures } };
   }
 
