@@ -15,6 +15,8 @@ import { anotherConnection, backend, testDatabase, type TestDatabase } from '../
 import { TestDevice } from '../support/test_device';
 
 const database = await testDatabase();
+// Opened here, with the file's hooks, so that they close before the database is dropped.
+const otherConnections = [anotherConnection(database), anotherConnection(database)];
 
 /** The same picks on every run, so that a failure can be replayed; the seed is in the test's name. */
 function picker(seed: number): () => number {
@@ -44,7 +46,8 @@ async function threeInstances(): Promise<void> {
   for (let index = 0; index < 3; index += 1) {
     const dataDir = index === 0 ? database.dataDir : await mkdtemp(join(tmpdir(), 'norveta-instance-'));
     if (index > 0) dataDirs.push(dataDir);
-    const own: TestDatabase = index === 0 ? database : { ...database, db: anotherConnection(database), dataDir };
+    const other = otherConnections[index - 1];
+    const own: TestDatabase = other === undefined ? database : { ...database, db: other, dataDir };
     instances.push(
       await build(own, {
         clock: clock.now,
