@@ -211,6 +211,26 @@ describe('the merge', () => {
     });
   });
 
+  it('leaves a clean row alone when the server sends it again as it stands, and writes one that differs', async () => {
+    const fridge = await addStorage(device.db, { dirty: 0 });
+    const rows = [
+      server.product('p-same', fridge, { brand: null, note: null }),
+      server.product('p-changed', fridge),
+      server.product('p-photo', fridge, { photo_name: `${'a'.repeat(32)}.jpg` }),
+    ];
+    answer({ products: rows });
+    await sync();
+    await device.db.execute('CREATE TEMP TABLE written (id TEXT)');
+    await device.db.execute(
+      'CREATE TEMP TRIGGER products_written AFTER INSERT ON main.products BEGIN INSERT INTO written VALUES (new.id); END',
+    );
+    answer({ products: [rows[0] ?? {}, { ...rows[1], label: 'Beurre doux' }, rows[2] ?? {}] });
+    await sync();
+    expect(await device.db.rawQuery('SELECT id FROM written')).toEqual([{ id: 'p-changed' }]);
+    expect(await row(device.db, 'products', 'p-changed')).toMatchObject({ label: 'Beurre doux', dirty: 0 });
+    expect(await row(device.db, 'products', 'p-same')).toMatchObject({ label: 'Beurre', dirty: 0 });
+  });
+
   it('reads malformed values with their fallbacks and skips rows it cannot place', async () => {
     answer({
       storages: [

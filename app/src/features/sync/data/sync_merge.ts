@@ -73,25 +73,10 @@ const COLUMNS: Readonly<Record<SyncTable, readonly string[]>> = {
   shopping_items: ['id', 'label', 'checked', 'created_at', 'updated_at', 'deleted_at', 'dirty', 'position'],
 };
 
-// What a merge reads of the local rows: the rules above look at nothing else.
-const LOOKUP: Readonly<Record<SyncTable, readonly string[]>> = {
-  storages: ['id', 'updated_at', 'dirty'],
-  products: ['id', 'updated_at', 'dirty', 'photo_path', 'photo_remote', 'photo_dirty'],
-  notes: [
-    'id',
-    'updated_at',
-    'dirty',
-    'photo_path',
-    'photo_remote',
-    'photo_dirty',
-    'kind',
-    'start_time',
-    'done',
-    'position',
-    'is_mine',
-  ],
-  shopping_items: ['id', 'updated_at', 'dirty', 'position'],
-};
+/** A row the merge would write exactly as it stands: writing it again changes nothing but costs as much. */
+function sameRow(table: SyncTable, local: Row, next: WrittenRow): boolean {
+  return COLUMNS[table].every((column) => (next[column] ?? null) === (local[column] ?? null));
+}
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -210,7 +195,7 @@ export class SyncMerge {
     const ids = serverRows.map((row) => row['id']).filter(isText);
     if (ids.length === 0) return;
     const found = await this._tx.rawQuery(
-      `SELECT ${LOOKUP[table].join(', ')} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+      `SELECT ${COLUMNS[table].join(', ')} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
       [idList(ids)],
     );
     const locals = new Map<string, Row>(found.map((row) => [String(row['id']), row]));
@@ -218,8 +203,9 @@ export class SyncMerge {
     for (const row of serverRows) {
       const id = row['id'];
       if (!isText(id)) continue;
-      const next = apply({ ...row, id }, locals.get(id));
-      if (!next) continue;
+      const local = locals.get(id);
+      const next = apply({ ...row, id }, local);
+      if (!next || (local !== undefined && sameRow(table, local, next))) continue;
       locals.set(id, next);
       written.set(id, next);
     }
