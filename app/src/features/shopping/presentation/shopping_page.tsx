@@ -26,6 +26,7 @@ import { ItemsCard } from './items_card';
 import { showRenameDialog } from './rename_dialog';
 import { inPendingOrder, movedIds } from './shopping_order';
 import './shopping_page.css';
+import { onTyped } from '../../../core/widgets/typed_text';
 
 /** The longest text an item may have. */
 const LABEL_LIMIT = 200;
@@ -235,7 +236,7 @@ export function ShoppingPage() {
           autocapitalize="sentences"
           enterkeyhint="done"
           value={text}
-          onIonInput={(event) => setText(event.detail.value ?? '')}
+          onIonInput={onTyped(setText)}
         >
           <IonIcon slot="start" icon={add} aria-hidden="true" />
           <IonButton
