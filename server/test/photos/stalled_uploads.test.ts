@@ -1,6 +1,6 @@
 import { readdir, readlink } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { post } from '../support/api_client';
 import { registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
@@ -123,8 +123,11 @@ describe('an upload that never ends', () => {
         send(port, [head(path, token, type, full.length), full.subarray(0, 100_000)]),
       ),
     ];
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect((await pendingPhotos(database.db)).length).toBeGreaterThan(0);
+    // The hang-up must come while the uploads are under way: some are received as pending photos.
+    await vi.waitFor(async () => expect((await pendingPhotos(database.db)).length).toBeGreaterThan(0), {
+      timeout: 10_000,
+      interval: 20,
+    });
     for (const upload of uploads) upload.socket.destroy();
     const { files, pending } = await settled(baseline);
     expect(pending).toEqual([]);
