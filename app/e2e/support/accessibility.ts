@@ -38,13 +38,6 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   // A reload or a new page has lost the script: it goes in again whenever it is missing. Evaluated
   // rather than added as a script element, which the app's content policy rightly refuses.
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
-  // A message still fading in has the colours of no finished screen: the scan waits for it to settle
-  // (endless animations, a spinner's, never do).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
   const findings = await page.evaluate(async (impacts): Promise<Finding[]> => {
     const axe = window.axe;
     if (axe === undefined) throw new Error('axe-core absent de la page.');
