@@ -27,14 +27,11 @@ function median(values: readonly number[]): number {
 /** Milliseconds from the start of the navigation to the first frame that holds `selector`. */
 async function timeToDrawn(page: Page, url: string, selector: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  // Page code as text: this file is type-checked for Node, which has no document.
+  // A function, not a text: the app's content policy forbids evaluating a text as code.
   const handle = await page.waitForFunction(
-    `document.querySelector(${JSON.stringify(selector)}) ? performance.now() : false`,
-    null,
-    {
-      polling: 'raf',
-      timeout: 60_000,
-    },
+    (wanted) => (document.querySelector(wanted) ? performance.now() : false),
+    selector,
+    { polling: 'raf', timeout: 60_000 },
   );
   return Number(await handle.jsonValue());
 }
@@ -63,10 +60,16 @@ try {
     label: `Produit ${index + 1}`,
     expiry_date: index % 5 === 0 ? null : dayFromToday((index % 60) - 10),
   }));
-  await syncAs(server.url, await token, { storages, products: rows });
+  // The server takes at most a thousand rows of a table per request, as a phone sends them.
+  const bearer = await token;
+  await syncAs(server.url, bearer, { storages });
+  for (let start = 0; start < rows.length; start += 1000) {
+    await syncAs(server.url, bearer, { products: rows.slice(start, start + 1000) });
+  }
   // The phone pulls the rows on its next start; the list then holds every unit.
   await fullPage.reload();
-  await fullPage.waitForFunction(`document.querySelectorAll('.home-storage-card').length === ${units}`, null, {
+  // A function, not a text: the app's content policy forbids evaluating a text as code.
+  await fullPage.waitForFunction((count) => document.querySelectorAll('.home-storage-card').length === count, units, {
     timeout: 120_000,
   });
   await emptyPage.waitForSelector('.empty-state');

@@ -220,7 +220,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     // A live database has been analysed by autovacuum long since; a freshly filled one has not.
     if (databaseUrl !== undefined) await sql`analyze`.execute(db);
     console.log(`${label} : données prêtes en ${((performance.now() - filling) / 1000).toFixed(1)} s`);
-    const { reminders } = servicesOver(db, dataDir, {
+    const { reminders } = servicesOver(db, {
       push: { vapidKeys: undefined, contact: 'mailto:banc@norveta.example', serviceHosts: ['127.0.0.1'] },
       pushAgent: push.agent,
     });

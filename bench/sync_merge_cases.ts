@@ -1,17 +1,20 @@
 /**
- * What the sync merge benchmark measures, on whichever database adapter it is given: the merge of
- * 10,000 server rows beside the plainest way of storing the same rows, one INSERT OR REPLACE per
- * row in one transaction. Runs in Node on better-sqlite3 and in the browser on sqlite-wasm.
+ * What the sync merge benchmark measures, on whichever database adapter it is given: the app's merge
+ * of 10,000 server rows, through the app's own database layer, beside the barest way of storing the
+ * same rows, one prepared INSERT OR REPLACE fed each row in one transaction, straight on the engine.
+ * Runs in Node on better-sqlite3 and in the browser on sqlite-wasm.
  */
+import { CREATE_PRODUCT_INDEXES, CREATE_PRODUCTS } from '../app/src/core/db/schema';
 import type { Database } from '../app/src/core/providers';
 import { SyncMerge } from '../app/src/features/sync/data/sync_merge';
 
 const ROWS = 10_000;
 const ROUNDS = 5;
 
-type ServerRow = Record<string, string | number | null>;
+export type ServerRow = Record<string, string | number | null>;
 
-const COLUMNS = [
+/** The columns the merge writes, in the order the bare insert binds them. */
+export const BARE_COLUMNS = [
   'id',
   'storage_id',
   'label',
@@ -20,13 +23,21 @@ const COLUMNS = [
   'quantity',
   'expiry_date',
   'note',
+  'photo_path',
+  'photo_remote',
+  'photo_dirty',
   'created_at',
   'updated_at',
   'deleted_at',
   'dirty',
-];
+] as const;
 
-function serverRows(): ServerRow[] {
+export const BARE_INSERT = `INSERT OR REPLACE INTO products (${BARE_COLUMNS.join(', ')}) VALUES (${BARE_COLUMNS.map(() => '?').join(', ')})`;
+
+/** The products table as the app creates it, for a bare database of the benchmark's own. */
+export const BARE_SCHEMA = [CREATE_PRODUCTS, ...CREATE_PRODUCT_INDEXES];
+
+export function serverRows(): ServerRow[] {
   return Array.from({ length: ROWS }, (_, index) => ({
     id: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
     storage_id: 'storage-1',
@@ -43,15 +54,20 @@ function serverRows(): ServerRow[] {
   }));
 }
 
-async function plainInsert(db: Database, rows: readonly ServerRow[]): Promise<void> {
-  const sql = `INSERT OR REPLACE INTO products (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
-  await db.transaction(async (tx) => {
-    for (const row of rows)
-      await tx.execute(
-        sql,
-        COLUMNS.map((column) => (column === 'dirty' ? 0 : (row[column] ?? null))),
-      );
+/** The values the bare insert binds for a row: what the merge writes for it, photo columns included. */
+export function bareValues(row: ServerRow): (string | number | null)[] {
+  return BARE_COLUMNS.map((column) => {
+    if (column === 'photo_dirty' || column === 'dirty') return 0;
+    if (column === 'photo_path' || column === 'photo_remote') return null;
+    return row[column] ?? null;
   });
+}
+
+/** A bare database beside the app's: emptied (and filled with the rows, when asked) before each trial. */
+export interface BareInsert {
+  reset(prefill: boolean): Promise<void>;
+  /** Stores the rows; answers the milliseconds the engine took, timed where it runs. */
+  run(): Promise<number>;
 }
 
 async function merge(db: Database, rows: readonly ServerRow[]): Promise<void> {
@@ -64,14 +80,14 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** One line per case: both medians and their ratio. The products table is emptied between trials. */
-export async function measureMerge(db: Database, adapter: string): Promise<string[]> {
+/** One line per case: both medians and their ratio, with the goal it is held to. */
+export async function measureMerge(db: Database, bare: BareInsert, adapter: string, goal: number): Promise<string[]> {
   const rows = serverRows();
-  const timed = async (work: () => Promise<void>, prefill: boolean): Promise<number> => {
+  const merged = async (prefill: boolean): Promise<number> => {
     await db.delete('products');
-    if (prefill) await plainInsert(db, rows);
+    if (prefill) await merge(db, rows);
     const start = performance.now();
-    await work();
+    await merge(db, rows);
     return performance.now() - start;
   };
   const lines = [`Fusion de ${ROWS} lignes de produits, ${adapter}, médiane de ${ROUNDS} essais`];
@@ -80,15 +96,17 @@ export async function measureMerge(db: Database, adapter: string): Promise<strin
     ['lignes déjà présentes et propres', true],
   ] as const) {
     const plain: number[] = [];
-    const merged: number[] = [];
+    const merges: number[] = [];
     // Alternated, so that warming up and the machine's moods weigh on both sides alike.
     for (let round = 0; round < ROUNDS; round += 1) {
-      plain.push(await timed(() => plainInsert(db, rows), prefill));
-      merged.push(await timed(() => merge(db, rows), prefill));
+      await bare.reset(prefill);
+      plain.push(await bare.run());
+      merges.push(await merged(prefill));
     }
-    const [p, m] = [median(plain), median(merged)];
+    const [p, m] = [median(plain), median(merges)];
+    const ratio = m / p;
     lines.push(
-      `  ${label} : fusion ${m.toFixed(1)} ms, INSERT OR REPLACE ligne à ligne ${p.toFixed(1)} ms, rapport ${(m / p).toFixed(2)}`,
+      `  ${label} : fusion ${m.toFixed(1)} ms, insertion préparée nue ${p.toFixed(1)} ms, rapport ${ratio.toFixed(2)} (au plus ${goal} : ${ratio <= goal ? 'objectif atteint' : 'objectif MANQUÉ'})`,
     );
   }
   return lines;

@@ -1,220 +1,173 @@
 /**
- * Sync throughput of the server on both backends, beside a bare Fastify JSON echo measured in the same
- * run: 32 devices, each its own anonymous user, each request carrying 10 dirty products.
+ * Sync throughput of the server beside a bare Fastify JSON route on the same process, each measured
+ * at 32 phones in flight, every sync carrying 10 dirty products; then, on PostgreSQL, three instances
+ * on one database beside one. The phones live in several load processes so that the server is what
+ * sets the pace; the measures take turns, round after round, and each says how many processor cores
+ * the server, the load and the whole machine kept busy.
  *
  *   npx tsx bench/sync_server.bench.ts
  *
  * PostgreSQL: NORVETA_BENCH_DATABASE_URL when set, else a throwaway cluster from scripts/postgres.sh.
- * The server runs in a child process of its own, so the load loop does not eat into its event loop.
- * Traffic goes to 127.0.0.1 only; each measurement lasts BENCH_SECONDS (default 5).
+ * Each measure lasts BENCH_SECONDS (default 4) after a warm-up second, BENCH_ROUNDS times (default 3).
  */
-import { spawn } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
-import { apiRoutes } from '../server/src/api/api_routes';
-import { servicesOver } from '../server/src/api/api_services';
-import { openDatabase } from '../server/src/db/connect';
-import { migrateToLatest } from '../server/src/db/migrate';
 import { onBothDatabases } from './both_databases';
+import { busyCores } from './busy_cores';
+import { instanceEntry, serveInstance, startInstance, type Instance } from './sync_instance';
+import { serveLoad, type FromLoad, type LoadKind, type ToLoad } from './sync_load';
 
-const devices = 32;
-const rowsPerSync = 10;
-const seconds = Number(process.env.BENCH_SECONDS ?? '5');
-const warmUpSeconds = 1;
+const phonesPerInstance = 32;
+const phonesPerLoad = 8;
+const seconds = Number(process.env.BENCH_SECONDS ?? '4');
+const rounds = Number(process.env.BENCH_ROUNDS ?? '3');
+const warmUpMs = 1000;
+
+interface Load {
+  readonly child: ChildProcess;
+  ask(message: ToLoad): Promise<FromLoad>;
+}
+
+function startLoad(): Load {
+  const child = fork(instanceEntry, ['load'], { execArgv: process.execArgv });
+  return {
+    child,
+    ask: (message) =>
+      new Promise((resolve, reject) => {
+        child.once('message', (reply: FromLoad) => resolve(reply));
+        child.once('exit', () => reject(new Error('Processus de charge arrêté')));
+        child.send(message);
+      }),
+  };
+}
 
 interface Figures {
-  readonly perSecond: number;
-  readonly p99Ms: number;
+  readonly latencies: number[];
+  serverMs: number;
+  loadMs: number;
+  machineCores: number[];
+  wallMs: number;
 }
 
-type Request = () => Promise<void>;
+type Measure = 'echo' | 'sync' | 'sync3';
 
-/** Runs one loop per device until the time is up; requests of the warm-up second are not counted. */
-async function measure(makeRequests: Request[]): Promise<Figures> {
-  const latencies: number[] = [];
-  const start = performance.now();
-  const countFrom = start + warmUpSeconds * 1000;
-  const end = countFrom + seconds * 1000;
-  await Promise.all(
-    makeRequests.map(async (request) => {
-      while (performance.now() < end) {
-        const sent = performance.now();
-        await request();
-        if (sent >= countFrom) latencies.push(performance.now() - sent);
-      }
-    }),
+/** One measure: the given loads send `kind` requests, each phone to the instance `route` picks. */
+async function measure(
+  loads: readonly Load[],
+  used: readonly Instance[],
+  kind: LoadKind,
+  route: (phone: number) => number,
+  into: Figures,
+): Promise<void> {
+  const serverBefore = await Promise.all(used.map((instance) => instance.cpuMs()));
+  const machine = busyCores();
+  const started = performance.now();
+  const replies = await Promise.all(
+    loads.map((load, index) =>
+      load.ask({
+        type: 'run',
+        kind,
+        instances: Array.from({ length: phonesPerLoad }, (_, phone) => route(index * phonesPerLoad + phone)),
+        warmUpMs,
+        ms: seconds * 1000,
+      }),
+    ),
   );
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: latencies.length / seconds,
-    p99Ms: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? NaN,
-  };
-}
-
-async function postJson(base: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (response.status !== 200) throw new Error(`${path} : ${response.status} ${JSON.stringify(answer)}`);
-  return answer.data as Record<string, unknown>;
-}
-
-/** One phone: registered, one unit with ten products, then the same ten products edited at each sync. */
-async function device(base: string): Promise<Request> {
-  const auth = await postJson(base, 'auth/anonymous', {
-    user_id: randomUUID(),
-    secret: randomBytes(32).toString('base64url'),
-    device_name: 'Banc d’essai',
-  });
-  const token = String(auth.token);
-  const storageId = randomUUID();
-  const created = '2025-01-05T10:00:00.000Z';
-  const storages = [
-    {
-      id: storageId,
-      name: 'Frigo',
-      type: 'fridge',
-      note: null,
-      position: 0,
-      created_at: created,
-      updated_at: created,
-      deleted_at: null,
-    },
-  ];
-  const productIds = Array.from({ length: rowsPerSync }, () => randomUUID());
-  let cursor: string | null = null;
-  let scopes: Record<string, unknown> = { shopping: null, calendar: null };
-  let edit = 0;
-  const sync = async (withStorage: boolean): Promise<void> => {
-    edit += 1;
-    const updated = new Date(Date.parse(created) + edit).toISOString();
-    const products = productIds.map((id, index) => ({
-      id,
-      storage_id: storageId,
-      label: `Produit ${index}`,
-      brand: 'Marque',
-      barcode: '3017620422003',
-      quantity: 1 + (edit % 5),
-      expiry_date: '2025-02-01',
-      note: null,
-      created_at: created,
-      updated_at: updated,
-      deleted_at: null,
-      photo_name: null,
-    }));
-    const data = await postJson(
-      base,
-      'sync',
-      { since: cursor, scopes, storages: withStorage ? storages : [], products, notes: [], shopping_items: [] },
-      token,
-    );
-    cursor = String(data.server_time);
-    const spaces = data.spaces as Record<string, { scope: string }>;
-    scopes = { shopping: spaces.shopping?.scope ?? null, calendar: spaces.calendar?.scope ?? null };
-  };
-  await sync(true);
-  return () => sync(false);
-}
-
-/** The child's side: serve the API and the echo route, print the address, stop when told to. */
-async function serve(databaseUrl: string | undefined, dataDir: string): Promise<void> {
-  const db = openDatabase({ dataDir, databaseUrl, poolSize: 20 });
-  await migrateToLatest(db);
-  const services = servicesOver(db, dataDir, {
-    // Every simulated phone registers from 127.0.0.1: the per-address limit is not what is measured.
-    rateRules: {
-      perAddress: { limit: 1_000_000, windowMs: 60_000 },
-      perAccount: { limit: 1_000_000, windowMs: 60_000 },
-    },
-  });
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  app.post('/echo', (request) => ({ success: true, data: request.body, message: null }));
-  await app.register(apiRoutes(services), { prefix: '/api' });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  process.stdout.write(`${address}\n`);
-  process.stdin.resume();
-  process.stdin.on('end', () => {
-    void app.close().then(() => db.destroy());
-  });
-}
-
-/** Starts the server child and resolves with its address once it listens. */
-function startServer(
-  databaseUrl: string | undefined,
-  dataDir: string,
-): Promise<{ base: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), 'serve', dataDir], {
-    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.stdout.once('data', (chunk: Buffer) => {
-      resolve({
-        base: `${chunk.toString().trim()}/api/`,
-        stop: () => {
-          child.stdin.end();
-          return exited;
-        },
-      });
-    });
-  });
-}
-
-async function run(label: string, databaseUrl: string | undefined): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'norveta-bench-'));
-  const server = await startServer(databaseUrl, dataDir);
-  try {
-    const phones = await Promise.all(Array.from({ length: devices }, () => device(server.base)));
-    const echoBody = {
-      since: null,
-      scopes: {},
-      products: Array.from({ length: rowsPerSync }, (_, n) => ({ id: randomUUID(), label: `Produit ${n}` })),
-    };
-    const echoUrl = server.base.replace(/api\/$/, 'echo');
-    const echo = Array.from({ length: devices }, () => async () => {
-      const response = await fetch(echoUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(echoBody),
-      });
-      await response.arrayBuffer();
-    });
-    const echoFigures = await measure(echo);
-    const syncFigures = await measure(phones);
-    const line = (name: string, figures: Figures) =>
-      `${label.padEnd(10)} ${name.padEnd(6)} ${figures.perSecond.toFixed(0).padStart(8)} req/s   p99 ${figures.p99Ms.toFixed(1).padStart(7)} ms`;
-    console.log(line('echo', echoFigures));
-    console.log(
-      `${line('sync', syncFigures)}   (${((syncFigures.perSecond / echoFigures.perSecond) * 100).toFixed(1)} % de l’écho)`,
-    );
-  } finally {
-    await server.stop();
-    await rm(dataDir, { recursive: true, force: true });
+  into.wallMs += performance.now() - started - warmUpMs;
+  into.machineCores.push(machine());
+  const serverAfter = await Promise.all(used.map((instance) => instance.cpuMs()));
+  into.serverMs += serverAfter.reduce((sum, ms, index) => sum + ms - (serverBefore[index] ?? 0), 0);
+  for (const reply of replies) {
+    if (reply.type !== 'done') throw new Error('Réponse de charge inattendue');
+    into.latencies.push(...reply.latencies);
+    into.loadMs += reply.cpuMs;
   }
 }
 
-async function main(): Promise<void> {
-  console.log(
-    `${devices} appareils simultanés, ${rowsPerSync} lignes modifiées par synchronisation, ${seconds} s par mesure`,
-  );
-  await onBothDatabases(run);
+function perSecond(figures: Figures): number {
+  return figures.latencies.length / (seconds * rounds);
+}
+
+function p99(figures: Figures): number {
+  const sorted = [...figures.latencies].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN;
+}
+
+function line(label: string, name: string, figures: Figures): string {
+  // Processor time over the measured time; the warm-up second is counted in both, alike.
+  const wall = figures.wallMs + rounds * warmUpMs;
+  const cores = (ms: number) => (ms / wall).toFixed(2);
+  const machine = figures.machineCores.reduce((sum, value) => sum + value, 0) / figures.machineCores.length;
+  return `${label.padEnd(9)} ${name.padEnd(22)} ${perSecond(figures).toFixed(0).padStart(7)} req/s   p99 ${p99(figures)
+    .toFixed(1)
+    .padStart(
+      6,
+    )} ms   cœurs : serveur ${cores(figures.serverMs)}, charge ${cores(figures.loadMs)}, machine ${machine.toFixed(1)}`;
+}
+
+function verdict(met: boolean): string {
+  return met ? 'objectif atteint' : 'objectif MANQUÉ';
+}
+
+function empty(): Figures {
+  return { latencies: [], serverMs: 0, loadMs: 0, machineCores: [], wallMs: 0 };
+}
+
+async function run(label: string, databaseUrl: string | undefined): Promise<void> {
+  const shared = databaseUrl !== undefined;
+  const count = shared ? 3 : 1;
+  const dataDirs = await Promise.all(Array.from({ length: count }, () => mkdtemp(join(tmpdir(), 'norveta-bench-'))));
+  const instances: Instance[] = [];
+  const loads: Load[] = [];
+  try {
+    for (const dataDir of dataDirs) instances.push(await startInstance(instanceEntry, databaseUrl, dataDir));
+    const phones = phonesPerInstance * count;
+    for (let index = 0; index < phones / phonesPerLoad; index += 1) loads.push(startLoad());
+    const bases = instances.map((instance) => instance.base);
+    await Promise.all(loads.map((load) => load.ask({ type: 'setup', bases, phones: phonesPerLoad })));
+
+    const single = loads.slice(0, phonesPerInstance / phonesPerLoad);
+    const first = instances.slice(0, 1);
+    const figures: Record<Measure, Figures> = { echo: empty(), sync: empty(), sync3: empty() };
+    for (let round = 0; round < rounds; round += 1) {
+      await measure(single, first, 'echo', () => 0, figures.echo);
+      await measure(single, first, 'sync', () => 0, figures.sync);
+      if (shared) await measure(loads, instances, 'sync', (phone) => phone % count, figures.sync3);
+    }
+
+    console.log(line(label, 'écho JSON', figures.echo));
+    console.log(line(label, 'synchronisation', figures.sync));
+    const share = perSecond(figures.sync) / perSecond(figures.echo);
+    const floor = shared ? 0.2 : 0.3;
+    console.log(
+      `${label.padEnd(9)} rapport synchronisation / écho : ${(share * 100).toFixed(1)} % (au moins ${floor * 100} % : ${verdict(share >= floor)})`,
+    );
+    if (!shared) {
+      console.log(`${label.padEnd(9)} p99 de la synchronisation sous 50 ms : ${verdict(p99(figures.sync) < 50)}`);
+      return;
+    }
+    console.log(line(label, `${count} instances, ${phones} tél.`, figures.sync3));
+    const scale = perSecond(figures.sync3) / perSecond(figures.sync);
+    console.log(
+      `${label.padEnd(9)} rapport ${count} instances / une : ${scale.toFixed(2)} (au moins 2,5 : ${verdict(scale >= 2.5)})`,
+    );
+  } finally {
+    for (const load of loads) load.child.kill();
+    await Promise.all(instances.map((instance) => instance.stop()));
+    await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+  }
 }
 
 if (process.argv[2] === 'serve') {
   const url = process.env.BENCH_DATABASE_URL;
-  await serve(url === undefined || url === '' ? undefined : url, process.argv[3] ?? '.');
+  await serveInstance(url === undefined || url === '' ? undefined : url, process.argv[3] ?? '.');
+} else if (process.argv[2] === 'load') {
+  serveLoad();
 } else {
-  await main();
+  console.log(
+    `${phonesPerInstance} téléphones par instance, ${phonesPerLoad} par processus de charge, 10 lignes modifiées par synchronisation, ${rounds} × ${seconds} s par mesure, en alternance`,
+  );
+  await onBothDatabases(run);
 }

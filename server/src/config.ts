@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultPushContact, defaultPushServiceHosts, type PushSettings } from './push/push_settings';
@@ -17,6 +18,11 @@ export interface ServerConfig {
   readonly push?: PushSettings;
   /** Who runs this server, as its legal pages say; unset fields are shown as not given. */
   readonly legal?: LegalSettings;
+  /**
+   * The proxies whose forwarded address is the client's (a load balancer's addresses or ranges, or how
+   * many proxies stand in front); the connection's own address otherwise.
+   */
+  readonly trustProxy?: string | number | undefined;
 }
 
 export class ConfigError extends Error {
@@ -41,7 +47,35 @@ export function loadConfig(env: Environment, cwd: string): ServerConfig {
       contact: setting(env, 'NORVETA_CONTACT'),
       hosting: setting(env, 'NORVETA_HOSTING'),
     },
+    trustProxy: trustedProxies(setting(env, 'NORVETA_TRUST_PROXY')),
   };
+}
+
+/**
+ * Addresses and ranges separated by commas, or a number of proxies. Trusting any sender is left out:
+ * an instance reached directly would then take any address a client cares to claim, and its rate
+ * limits would count nothing.
+ */
+function trustedProxies(text: string | undefined): string | number | undefined {
+  if (text === undefined) return undefined;
+  if (/^\d{1,2}$/.test(text) && Number(text) > 0) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  const valid = entries.every((entry) => {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    return (
+      family !== 0 &&
+      rest.length === 0 &&
+      (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits))
+    );
+  });
+  if (!valid) {
+    throw new ConfigError(
+      `Mandataires de confiance invalides (NORVETA_TRUST_PROXY=${text}) : indiquez des adresses IP ou des plages (10.0.0.0/8) séparées par des virgules, ou le nombre de mandataires devant le serveur.`,
+    );
+  }
+  return entries.join(',');
 }
 
 function pushSettings(env: Environment): PushSettings {

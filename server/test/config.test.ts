@@ -34,6 +34,21 @@ describe('loadConfig', () => {
     ).toEqual({ operator: 'Maison Dupont', contact: 'a@b.fr', hosting: 'Hébergeur du quartier' });
   });
 
+  it.each([
+    ['10.0.0.5', '10.0.0.5'],
+    [' 10.0.0.0/8 , fd00::/8 ', '10.0.0.0/8,fd00::/8'],
+    ['2', 2],
+  ] as const)('trusts the proxies NORVETA_TRUST_PROXY=%s names', (text, trusted) => {
+    expect(loadConfig({ NORVETA_TRUST_PROXY: text }, '/srv').trustProxy).toBe(trusted);
+  });
+
+  it.each(['true', 'le répartiteur', '10.0.0.0/33', '0', '10.0.0.1/8/2', '10.0.0.1,'])(
+    'rejects NORVETA_TRUST_PROXY=%s in French',
+    (text) => {
+      expect(() => loadConfig({ NORVETA_TRUST_PROXY: text }, '/srv')).toThrow('Mandataires de confiance invalides');
+    },
+  );
+
   it.each(['abc', '0', '65536', '80.5', '-1', '8080a', '1e3', '123456'])('rejects PORT=%s in French', (port) => {
     expect(() => loadConfig({ PORT: port }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ PORT: port }, '/srv')).toThrow(`Port invalide (PORT=${port}) : indiquez un nombre`);

@@ -2,7 +2,15 @@
 
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { SqliteDatabase, type DatabaseOpener, type Row, type SqlConnection, type SqlValue } from './database';
+import {
+  SqliteDatabase,
+  valuesInsertSql,
+  type BatchInsert,
+  type DatabaseOpener,
+  type Row,
+  type SqlConnection,
+  type SqlValue,
+} from './database';
 import { checkedArgs, isSqlValue, kindOf } from './sql_values';
 
 function toRow(record: unknown): Row {
@@ -33,6 +41,13 @@ class NodeSqlConnection implements SqlConnection {
 
   run(sql: string, args: readonly SqlValue[]): Promise<number> {
     return this.attempt(() => this.db.prepare(sql).run(...checkedArgs(args)).changes);
+  }
+
+  insertAll(batch: BatchInsert): Promise<void> {
+    return this.attempt(() => {
+      const statement = this.db.prepare(valuesInsertSql(batch));
+      for (const row of batch.rows) statement.run(...checkedArgs(row));
+    });
   }
 
   close(): Promise<void> {

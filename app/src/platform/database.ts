@@ -22,6 +22,13 @@ export interface DatabaseExecutor {
   /** Runs one statement that returns no rows; answers the number of rows it changed. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<number>;
   insert(table: string, values: Row, options?: { replace?: boolean }): Promise<void>;
+  /** Many rows, each a list of values in the order of `columns`, in one request, however the platform does that fastest. */
+  insertAll(
+    table: string,
+    columns: readonly string[],
+    rows: readonly (readonly SqlValue[])[],
+    options?: { replace?: boolean },
+  ): Promise<void>;
   update(table: string, values: Row, where: string, whereArgs?: readonly SqlValue[]): Promise<number>;
   delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number>;
 }
@@ -35,11 +42,36 @@ export interface Database extends DatabaseExecutor {
   close(): Promise<void>;
 }
 
+/** Rows to insert into one table with one statement; names already checked. */
+export interface BatchInsert {
+  readonly verb: 'INSERT' | 'INSERT OR REPLACE';
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
 /** What a platform adapter provides: one connection that runs statements one at a time. */
 export interface SqlConnection {
   all(sql: string, args: readonly SqlValue[]): Promise<Row[]>;
   run(sql: string, args: readonly SqlValue[]): Promise<number>;
+  /**
+   * Inserts every row of the batch. Where a statement is cheap to run (Node), one prepared statement
+   * is fed each row; where every statement costs a trip to a worker (the browser), the rows travel
+   * as one JSON text that a single statement reads.
+   */
+  insertAll(batch: BatchInsert): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The batch as one statement per row. */
+export function valuesInsertSql({ verb, table, columns }: BatchInsert): string {
+  return `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** The batch as one statement over a JSON text of arrays, one per row, bound as its only argument. */
+export function jsonInsertSql({ verb, table, columns }: BatchInsert): string {
+  const values = columns.map((_, index) => `json_extract(value, '$[${index}]')`).join(', ');
+  return `${verb} INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`;
 }
 
 /**
@@ -91,6 +123,22 @@ class Statements implements DatabaseExecutor {
     const verb = options.replace ? 'INSERT OR REPLACE' : 'INSERT';
     const sql = `${verb} INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     await this.gate(() => this.connection.run(sql, Object.values(values)));
+  }
+
+  async insertAll(
+    table: string,
+    columns: readonly string[],
+    rows: readonly (readonly SqlValue[])[],
+    options: { replace?: boolean } = {},
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    const batch: BatchInsert = {
+      verb: options.replace ? 'INSERT OR REPLACE' : 'INSERT',
+      table: identifier(table),
+      columns: columns.map(identifier),
+      rows,
+    };
+    await this.gate(() => this.connection.insertAll(batch));
   }
 
   async update(table: string, values: Row, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {

@@ -1,6 +1,14 @@
 /** The database in the browser: the page side of the database worker. */
 
-import { SqliteDatabase, type DatabaseOpener, type Row, type SqlConnection, type SqlValue } from './database';
+import {
+  jsonInsertSql,
+  SqliteDatabase,
+  type BatchInsert,
+  type DatabaseOpener,
+  type Row,
+  type SqlConnection,
+  type SqlValue,
+} from './database';
 import type { SqlAnswer, SqlCall, SqlRequest, SqlResult } from './sql_protocol';
 import { checkedArgs } from './sql_values';
 
@@ -37,6 +45,18 @@ class WorkerSqlConnection implements SqlConnection {
     const result = await this.call({ kind: 'run', sql, args: checkedArgs(args) });
     if (result.kind !== 'run') throw unexpected(result);
     return result.changes;
+  }
+
+  async insertAll(batch: BatchInsert): Promise<void> {
+    const rows = batch.rows.map((row) =>
+      checkedArgs(row).map((value) => {
+        // A JSON text carries no bytes.
+        if (value instanceof Uint8Array)
+          throw new TypeError(`Octets impossibles à insérer par lot dans ${batch.table}`);
+        return value;
+      }),
+    );
+    await this.run(jsonInsertSql(batch), [JSON.stringify(rows)]);
   }
 
   async close(): Promise<void> {

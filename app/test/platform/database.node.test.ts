@@ -84,6 +84,34 @@ describe('SqliteDatabase over better-sqlite3', () => {
     ]);
   });
 
+  it('inserts many rows in one call, replacing the same keys only when asked to, and all or none of them', async () => {
+    await db.insert('items', { id: 'a', label: 'premier' });
+    const rows = [
+      ['a', 'remplacé', 1],
+      ['b', 'deux', 2],
+    ];
+    await expect(db.insertAll('items', ['id', 'label', 'amount'], rows)).rejects.toThrow(/UNIQUE/);
+    await db.insertAll('items', ['id', 'label', 'amount'], rows, { replace: true });
+    expect(await db.query('items', { columns: ['id', 'label', 'amount'], orderBy: 'id' })).toEqual([
+      { id: 'a', label: 'remplacé', amount: 1 },
+      { id: 'b', label: 'deux', amount: 2 },
+    ]);
+    // A row that breaks a constraint in a transaction takes the batch down with it.
+    await expect(
+      db.transaction((tx) =>
+        tx.insertAll(
+          'items',
+          ['id', 'label'],
+          [
+            ['c', 'trois'],
+            ['d', null],
+          ],
+        ),
+      ),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await labels()).toEqual(['remplacé', 'deux']);
+  });
+
   it('answers how many rows an update or a delete changed', async () => {
     for (const id of ['a', 'b', 'c']) await db.insert('items', { id, label: id, amount: id === 'c' ? 2 : 1 });
     expect(await db.update('items', { amount: 5 }, 'amount = ?', [1])).toBe(2);
@@ -115,6 +143,7 @@ describe('SqliteDatabase over better-sqlite3', () => {
     ['an inserted column', () => db.insert('items', { 'id) VALUES (1); --': 'x' })],
     ['an updated column', () => db.update('items', { 'label = 1, id': 'x' }, '1 = 1')],
     ['a deleted table', () => db.delete('items --')],
+    ['a column inserted in a batch', () => db.insertAll('items', ['id', 'label) --'], [['b', 'x']])],
   ])('refuses %s that is not a plain name', async (_what, statement) => {
     await db.insert('items', { id: 'a', label: 'gardé' });
     await expect(statement()).rejects.toThrow(/^Nom SQL invalide : /);

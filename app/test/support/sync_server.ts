@@ -13,11 +13,16 @@ export interface SyncServer {
   close(): Promise<void>;
 }
 
-export async function startSyncServer(): Promise<SyncServer> {
+export interface SyncServerOptions {
+  /** Rows a sync answer carries at most, so that a test sees many pages with few rows. */
+  readonly rowsPerAnswer?: number;
+}
+
+export async function startSyncServer(options: SyncServerOptions = {}): Promise<SyncServer> {
   const directory = await makeTempDirectory();
   // The embedded database, whatever the environment of the test run says.
   const config = loadConfig({ NORVETA_DATA_DIR: directory.path }, directory.path);
-  const app = await buildServer(config);
+  const app = await buildServer(config, { services: options });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: `${address}/api`,

@@ -6,6 +6,7 @@ import type { RateLimiter } from '../auth/rate_limiter';
 import type { SessionsRepository } from '../auth/sessions_repository';
 import { hashSecret } from '../auth/tokens';
 import { isoAt, type Clock } from '../db/clock';
+import type { Revisions } from '../db/revisions';
 import type { Db } from '../db/schema';
 import { isUniqueViolation } from '../db/unique_violation';
 import type { PhotoStore } from '../photos/photo_store';
@@ -48,6 +49,7 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface AccountServiceParts {
   readonly db: Db;
+  readonly revisions: Revisions;
   readonly users: UsersRepository;
   readonly sessions: SessionsRepository;
   readonly scopes: ScopesRepository;
@@ -122,7 +124,7 @@ export class AccountService {
 
   /** From an anonymous device, the anonymous user's data joins the account's and the anonymous user goes. */
   async login(body: Credentials, caller: Caller | undefined, address: string): Promise<AuthAnswer> {
-    const { db, users, sessions, merge, limiter, clock } = this.parts;
+    const { revisions, users, sessions, merge, limiter, clock } = this.parts;
     await limiter.hit(`address:${address}`, limiter.rules.perAddress);
     const email = normalizedEmail(body.email);
     const user = await users.findByEmail(email);
@@ -138,8 +140,8 @@ export class AccountService {
     await succeeded();
     const anonymous = await this.anonymousCaller(caller);
     const now = isoAt(clock);
-    const token = await db.transaction().execute(async (trx) => {
-      if (anonymous !== undefined) await merge.merge(trx, anonymous.id, user.id);
+    const token = await revisions.transaction(async (trx, take) => {
+      if (anonymous !== undefined) await merge.merge(trx, await take(), anonymous.id, user.id);
       return sessions.open(user.id, body.device_name, now, trx);
     });
     return { token, user: { id: user.id, email } };
@@ -180,8 +182,7 @@ export class AccountService {
       }
       await succeeded();
     }
-    const orphans = await db.transaction().execute((trx) => deleteUserData(trx, user.id));
-    await photos.removeAll(orphans);
+    await db.transaction().execute((trx) => deleteUserData(trx, user.id, photos));
   }
 
   private async anonymousCaller(caller: Caller | undefined): Promise<User | undefined> {

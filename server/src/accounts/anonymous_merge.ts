@@ -1,5 +1,4 @@
 import type { Transaction } from 'kysely';
-import type { RevisionCounter } from '../db/revision_counter';
 import type { Database } from '../db/schema';
 import type { ScopesRepository } from '../sync/scopes_repository';
 
@@ -8,13 +7,10 @@ import type { ScopesRepository } from '../sync/scopes_repository';
  * user is gone. Every moved row takes a fresh revision, so the account's other devices pull it.
  */
 export class AnonymousMerge {
-  constructor(
-    private readonly counter: RevisionCounter,
-    private readonly scopes: ScopesRepository,
-  ) {}
+  constructor(private readonly scopes: ScopesRepository) {}
 
-  async merge(trx: Transaction<Database>, anonymousId: string, accountId: string): Promise<void> {
-    const revision = await this.counter.take(trx);
+  /** Inside the login's transaction; `revision` is the one that transaction writes under. */
+  async merge(trx: Transaction<Database>, revision: number, anonymousId: string, accountId: string): Promise<void> {
     await this.moveStorages(trx, anonymousId, accountId, revision);
     await this.moveSpaces(trx, anonymousId, accountId, revision);
     await trx.deleteFrom('sessions').where('user_id', '=', anonymousId).execute();

@@ -24,7 +24,7 @@ const multipartMessages: Readonly<Record<string, readonly [number, string]>> = {
 /**
  * The sync API, to be registered under `/api`. Order: the validator and the error handler first, so
  * that every route below validates with our compiler and answers its failures in French; multipart
- * next, which the photo routes need; then the routes.
+ * next, which the photo routes need; the wait for the disk before any answer; then the routes.
  */
 export function apiRoutes(services: ApiServices, limits: ServerLimits = defaultLimits): FastifyPluginAsync {
   return async (app) => {
@@ -40,6 +40,11 @@ export function apiRoutes(services: ApiServices, limits: ServerLimits = defaultL
       return reply.code(answer.status).send(failure(answer.message));
     });
     await app.register(multipart, { limits: { fileSize: photoSizeLimit, files: 1, fields: 0, parts: 1 } });
+    // A device that was told "stored" forgets its change: the answer must wait until it is on disk.
+    app.addHook('onSend', async (_request, _reply, payload) => {
+      await services.durable();
+      return payload;
+    });
 
     accountRoutes(app, services);
     syncRoutes(app, services, limits);

@@ -1,5 +1,4 @@
 import type { Agent } from 'node:https';
-import { join } from 'node:path';
 import { AccountService } from '../accounts/account_service';
 import { AnonymousMerge } from '../accounts/anonymous_merge';
 import { UsersRepository } from '../accounts/users_repository';
@@ -8,9 +7,9 @@ import { PasswordHasher, type ScryptCost } from '../auth/passwords';
 import { defaultRateRules, RateLimiter, type RateRule, type RateRules } from '../auth/rate_limiter';
 import { SessionsRepository } from '../auth/sessions_repository';
 import { systemClock, type Clock } from '../db/clock';
-import { openDatabase } from '../db/connect';
+import { durable, openDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
-import { RevisionCounter } from '../db/revision_counter';
+import { revisionsOf } from '../db/revisions';
 import type { Db } from '../db/schema';
 import { PhotoService } from '../photos/photo_service';
 import { PhotoStore } from '../photos/photo_store';
@@ -43,6 +42,10 @@ export interface ApiServices {
   readonly push: PushSubscriptionService;
   /** The minute's reminders; the server's timer calls it, and so may a test, at any instant it likes. */
   readonly reminders: ReminderScheduler;
+  /** Clears what crashes and abandoned requests left: pending uploads older than `pendingAgeMs`, and the like. */
+  readonly sweep: (pendingAgeMs: number) => Promise<void>;
+  /** Resolves once everything committed so far is on disk: no answer leaves before that. */
+  readonly durable: () => Promise<void>;
 }
 
 export interface ApiServiceOptions {
@@ -51,6 +54,8 @@ export interface ApiServiceOptions {
   readonly rateRules?: Partial<RateRules>;
   /** Failed joins allowed per account and per client address. */
   readonly joinRule?: RateRule;
+  /** Rows a sync answer carries at most; tests make pages small. */
+  readonly rowsPerAnswer?: number;
   readonly push?: PushSettings;
   /** Where pushes that fail are reported. */
   readonly pushLog?: PushLog;
@@ -58,18 +63,15 @@ export interface ApiServiceOptions {
   readonly pushAgent?: Agent;
 }
 
-/** Photos go to this folder of the data directory, whichever database holds the rows. */
-export const photosFolder = 'photos';
-
-export function servicesOver(db: Db, dataDir: string, options: ApiServiceOptions = {}): ApiServices {
+export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServices {
   const clock = options.clock ?? systemClock;
-  const counter = new RevisionCounter();
+  const revisions = revisionsOf(db);
   const scopes = new ScopesRepository(db);
   const sessions = new SessionsRepository(db);
-  const store = new PhotoStore(join(dataDir, photosFolder));
+  const store = new PhotoStore(db, clock);
   const limiter = new RateLimiter(db, clock, { ...defaultRateRules, ...options.rateRules });
   const codes = new ShareCodesRepository();
-  const storageSharing = new StorageSharingService(db, counter, new SharedStoragesRepository(), codes, clock);
+  const storageSharing = new StorageSharingService(revisions, new SharedStoragesRepository(), codes, clock);
   const spaceSharing = new SpaceSharingService(db, scopes, new SharedScopesRepository(), codes, clock);
   const push = options.push ?? defaultPushSettings;
   const vapidKeys = new VapidKeyStore(db, push.vapidKeys, clock);
@@ -79,17 +81,18 @@ export function servicesOver(db: Db, dataDir: string, options: ApiServiceOptions
     authenticator: new Authenticator(sessions, clock),
     accounts: new AccountService({
       db,
+      revisions,
       users: new UsersRepository(db),
       sessions,
       scopes,
-      merge: new AnonymousMerge(counter, scopes),
+      merge: new AnonymousMerge(scopes),
       passwords: new PasswordHasher(options.scryptCost),
       limiter,
       photos: store,
       clock,
     }),
-    sync: new SyncService(db, counter, scopes, store),
-    photos: new PhotoService(db, counter, scopes, store),
+    sync: new SyncService(db, revisions, scopes, store, options.rowsPerAnswer),
+    photos: new PhotoService(db, revisions, scopes, store),
     storageSharing,
     spaceSharing,
     joins: new JoinService(limiter, options.joinRule ?? defaultJoinRule, storageSharing, spaceSharing),
@@ -100,6 +103,11 @@ export function servicesOver(db: Db, dataDir: string, options: ApiServiceOptions
       sources: new ReminderSources(db),
       sender: new WebPushSender(vapidKeys, push.contact, pushLog, options.pushAgent),
     }),
+    durable: () => durable(db),
+    sweep: async (pendingAgeMs) => {
+      await store.sweep(pendingAgeMs);
+      await revisions.sweep();
+    },
   };
 }
 
@@ -124,14 +132,14 @@ export async function createApiServices(
   // Settings first, so that a test's own push settings win over them.
   const options = { ...(target.push ? { push: target.push } : {}), ...given.services };
   if (given.database !== undefined) {
-    const services = servicesOver(given.database, target.dataDir, options);
+    const services = servicesOver(given.database, options);
     await services.push.publicKey();
     return { services, close: () => Promise.resolve() };
   }
   const db = openDatabase(target);
   try {
     await migrateToLatest(db);
-    const services = servicesOver(db, target.dataDir, options);
+    const services = servicesOver(db, options);
     // The keys are made on the first start, before any browser can ask for them.
     await services.push.publicKey();
     return { services, close: () => db.destroy() };

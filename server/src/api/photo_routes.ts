@@ -1,7 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { photoMessages, type PhotoTable } from '../photos/photo_service';
+import type { PhotoTable } from '../photos/photo_service';
 import { envelopeOf, ok } from './answer';
 import { authentication, callerOf } from './authentication';
 import type { ApiServices } from './api_services';
@@ -66,19 +64,13 @@ export function photoRoutes(app: FastifyInstance, { photos, authenticator }: Api
     );
 
     app.get<{ Params: { id: string } }>(path, { onRequest, schema: { params } }, async (request, reply) => {
-      const file = await photos.download(callerOf(request), table, request.params.id);
-      // The row may name a file that another request has just replaced: that is a missing photo, not a fault.
-      const size = await stat(file.path).then(
-        (info) => info.size,
-        () => undefined,
-      );
-      if (size === undefined) throw new Refusal(404, photoMessages.notFound);
+      const photo = await photos.download(callerOf(request), table, request.params.id);
       return reply
-        .type(file.type.contentType)
-        .header('content-length', size)
+        .type(photo.type.contentType)
+        .header('content-length', photo.size)
         .header('cache-control', 'private, no-store')
         .header('content-disposition', 'inline')
-        .send(createReadStream(file.path));
+        .send(photos.content(photo));
     });
   }
 }

@@ -14,7 +14,7 @@ const timestamps = { created_at: str, updated_at: str, deleted_at: maybeStr } as
 
 const space = {
   type: 'object',
-  required: ['scope', 'is_owner', 'share_code', 'member_count', 'owner_label', 'full'],
+  required: ['scope', 'is_owner', 'share_code', 'member_count', 'owner_label', 'full', 'full_after', 'full_until'],
   properties: {
     scope: str,
     is_owner: bool,
@@ -22,15 +22,28 @@ const space = {
     member_count: int,
     owner_label: maybeStr,
     full: bool,
+    full_after: maybeStr,
+    full_until: maybeStr,
   },
 } as const;
 
 /** Also the list of what leaves the server: a column not named here never reaches a device. */
 export const syncAnswerSchema = envelopeOf({
   type: 'object',
-  required: ['server_time', 'storages', 'products', 'notes', 'shopping_items', 'storage_ids', 'spaces', 'overruled'],
+  required: [
+    'server_time',
+    'more',
+    'storages',
+    'products',
+    'notes',
+    'shopping_items',
+    'storage_ids',
+    'spaces',
+    'overruled',
+  ],
   properties: {
     server_time: str,
+    more: bool,
     storages: rows({
       id: str,
       name: str,
@@ -68,7 +81,7 @@ export const syncAnswerSchema = envelopeOf({
       ...timestamps,
     }),
     shopping_items: rows({ id: str, label: str, checked: bool, position: int, ...timestamps }),
-    storage_ids: { type: 'array', items: str },
+    storage_ids: { type: ['array', 'null'], items: str },
     spaces: {
       type: 'object',
       required: ['shopping', 'calendar'],

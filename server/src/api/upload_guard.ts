@@ -1,10 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { photoMessages } from '../photos/photo_service';
 import { Refusal } from './refusal';
 
-const uploadMessages = {
-  incomplete: 'La photo est arrivée incomplète : envoyez-la de nouveau.',
-  interrupted: 'Envoi de la photo interrompu.',
-} as const;
+const interruptedMessage = 'Envoi de la photo interrompu.';
 
 interface UploadGuard {
   readonly signal: AbortSignal;
@@ -25,14 +23,14 @@ export function uploadGuard(request: FastifyRequest, reply: FastifyReply, settle
   let timer: NodeJS.Timeout | undefined;
   const arm = (): void => {
     if (!ended || !reading || timer !== undefined) return;
-    timer = setTimeout(() => controller.abort(new Refusal(400, uploadMessages.incomplete)), settleMs);
+    timer = setTimeout(() => controller.abort(new Refusal(400, photoMessages.incomplete)), settleMs);
   };
   const onEnd = (): void => {
     ended = true;
     arm();
   };
   const onClose = (): void => {
-    if (!reply.raw.writableFinished) controller.abort(new Refusal(400, uploadMessages.interrupted));
+    if (!reply.raw.writableFinished) controller.abort(new Refusal(400, interruptedMessage));
   };
   request.raw.once('end', onEnd);
   reply.raw.once('close', onClose);

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { dialectOf, type Dialect } from '../db/dialect';
+import { PreparedQuery } from '../db/prepared_query';
 import type { Executor } from '../db/schema';
 import { hashSecret, newToken } from './tokens';
 
@@ -8,9 +10,18 @@ export interface Session {
   readonly lastUsedAt: string;
 }
 
+// Every authenticated call runs it.
+const byToken = new PreparedQuery<{ hash: string }, { id: string; user_id: string; last_used_at: string }>((db, arg) =>
+  db.selectFrom('sessions').select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', arg('hash')),
+);
+
 /** One row per device session; only the token's hash is kept, so a leaked table opens nothing. */
 export class SessionsRepository {
-  constructor(private readonly db: Executor) {}
+  private readonly dialect: Dialect;
+
+  constructor(private readonly db: Executor) {
+    this.dialect = dialectOf(db);
+  }
 
   /** Answers the token itself: the only moment it exists in the clear on the server. */
   async open(userId: string, deviceName: string | null, now: string, db: Executor = this.db): Promise<string> {
@@ -30,11 +41,7 @@ export class SessionsRepository {
   }
 
   async findByToken(token: string): Promise<Session | undefined> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .select(['id', 'user_id', 'last_used_at'])
-      .where('token_hash', '=', hashSecret(token))
-      .executeTakeFirst();
+    const [row] = await byToken.execute(this.db, this.dialect, { hash: hashSecret(token) });
     return row && { id: row.id, userId: row.user_id, lastUsedAt: row.last_used_at };
   }
 

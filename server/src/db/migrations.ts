@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { byteOrder, dialectOf } from './dialect';
 
 // Written with the schema builder's neutral types only, so SQLite and PostgreSQL get the same tables
 // from the same steps. Revisions are bigint: PostgreSQL needs the width, SQLite stores any integer.
@@ -221,10 +222,55 @@ const pushReminders: Migration = {
   },
 };
 
+// Answers come in pages, each one ordered by revision and id so that the next page starts where the
+// last one ended; a rebuilt shopping list or calendar comes ordered by id. The revision leases let
+// PostgreSQL writers take revisions without queuing on one another; photos move into the database
+// so that every server instance reaches every photo.
+const pagesLeasesAndPhotos: Migration = {
+  async up(db: Kysely<unknown>) {
+    const dialect = dialectOf(db);
+    for (const [table, scope, old] of [
+      ['products', 'storage_id', 'products_storage'],
+      ['notes', 'scope_id', 'notes_scope'],
+      ['shopping_items', 'scope_id', 'shopping_items_scope'],
+    ] as const) {
+      await db.schema.dropIndex(old).execute();
+      await db.schema.createIndex(`${table}_${scope}_revision`).on(table).columns([scope, 'revision', 'id']).execute();
+    }
+    for (const table of ['notes', 'shopping_items'] as const) {
+      await sql`create index ${sql.id(`${table}_scope_id`)} on ${sql.table(table)} (scope_id, ${byteOrder(dialect, 'id')})`.execute(
+        db,
+      );
+    }
+
+    await db.schema
+      .createTable('revision_leases')
+      .addColumn('revision', 'bigint', (c) => c.primaryKey())
+      .addColumn('xact', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('photos')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('published', 'integer', (c) => c.notNull())
+      .addColumn('size', 'bigint', (c) => c.notNull())
+      .addColumn('received_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('photo_parts')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('part', 'integer', (c) => c.notNull())
+      .addColumn('bytes', 'bytea', (c) => c.notNull())
+      .addPrimaryKeyConstraint('photo_parts_pk', ['name', 'part'])
+      .execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes, because the migrator records it in the database. */
 export const migrations: Readonly<Record<string, Migration>> = {
   '0001_initial': initial,
   '0002_share_codes': shareCodes,
   '0003_product_departures': productDepartures,
   '0004_push_reminders': pushReminders,
+  '0005_pages_leases_and_photos': pagesLeasesAndPhotos,
 };

@@ -17,7 +17,10 @@ export interface Database {
   shopping_items: ShoppingItemsTable;
   share_codes: ShareCodesTable;
   counters: CountersTable;
+  revision_leases: RevisionLeasesTable;
   rate_limits: RateLimitsTable;
+  photos: PhotosTable;
+  photo_parts: PhotoPartsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_deliveries: PushDeliveriesTable;
   vapid_keys: VapidKeysTable;
@@ -151,6 +154,32 @@ interface ShareCodesTable {
 interface CountersTable {
   name: string;
   value: number;
+}
+
+/**
+ * Revisions taken by PostgreSQL transactions still at work: a cursor stays below the oldest of them.
+ * `xact` is the transaction's id, so a transaction that ended without removing its lease (rolled back,
+ * its connection lost) holds nothing back.
+ */
+interface RevisionLeasesTable {
+  revision: number;
+  xact: number;
+}
+
+/** A photo received whole; only a published one is served, and it is published with its row. */
+interface PhotosTable {
+  name: string;
+  published: number;
+  size: number;
+  /** Epoch milliseconds, for the sweep of uploads that never got their row. */
+  received_at: number;
+}
+
+/** A photo's bytes, a part at a time, so no request holds more than a part in memory. */
+interface PhotoPartsTable {
+  name: string;
+  part: number;
+  bytes: Buffer;
 }
 
 interface RateLimitsTable {

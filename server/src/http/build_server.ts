@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiRoutes } from '../api/api_routes';
 import { createApiServices, type ApiServiceOptions, type ApiServices } from '../api/api_services';
@@ -57,6 +58,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const limits = { ...defaultLimits, ...options.limits };
   const app = Fastify({
     logger: logger(options.log),
+    // Behind a load balancer, rate limits count the client's address, not the balancer's.
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 1024 * 1024,
     // A client that stops sending, or sends a byte now and then, must not hold a connection for ever.
     connectionTimeout: limits.idleMs,
@@ -90,7 +93,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await reminders?.stop();
     await api.close();
   });
-  await sweepPhotos(app, api.services, limits);
+  await housekeeping(app, api.services, limits, join(config.dataDir, legacyPhotosFolder));
   await app.register(apiRoutes(api.services, limits), { prefix: '/api' });
   registerLegalPages(app, config.legal ?? {});
 
@@ -101,14 +104,28 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   return app;
 }
 
+/** Where servers before the photos moved into the database kept them, in their data directory. */
+export const legacyPhotosFolder = 'photos';
+
 /**
- * Nothing else uses the photo folder before the server answers, so at start every pending upload is
- * a dead one; later sweeps leave alone those that may still be on their way.
+ * At start, the photos an older server left in the data directory move into the database, and what
+ * crashes left is cleared, then again every hour. Other instances may be receiving uploads meanwhile,
+ * so only pending uploads older than any request can be are dead ones.
  */
-async function sweepPhotos(app: FastifyInstance, services: ApiServices, limits: ServerLimits): Promise<void> {
-  await services.photos.sweep(0);
+async function housekeeping(
+  app: FastifyInstance,
+  services: ApiServices,
+  limits: ServerLimits,
+  oldFolder: string,
+): Promise<void> {
+  const moved = await services.photos.moveFolder(oldFolder);
+  if (moved.moved + moved.removed > 0) {
+    app.log.warn(moved, 'Photos du dossier de données déplacées dans la base');
+  }
+  const pendingAgeMs = 2 * limits.requestMs;
+  await services.sweep(pendingAgeMs);
   const timer = setInterval(() => {
-    services.photos.sweep(2 * limits.requestMs).catch((error: unknown) => {
+    services.sweep(pendingAgeMs).catch((error: unknown) => {
       app.log.error({ err: error }, 'Nettoyage des photos impossible');
     });
   }, limits.photoSweepMs);
@@ -117,6 +134,14 @@ async function sweepPhotos(app: FastifyInstance, services: ApiServices, limits: 
     clearInterval(timer);
     done();
   });
+}
+
+/** A number of proxies trusts that many hops from this server, as the forwarding header counts them. */
+function trustedProxies(
+  setting: ServerConfig['trustProxy'],
+): string | ((address: string, hop: number) => boolean) | false {
+  if (setting === undefined) return false;
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
 function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {

@@ -1,12 +1,19 @@
 import type { Readable } from 'node:stream';
 import { Refusal } from '../api/refusal';
 import type { Caller } from '../auth/authenticator';
-import type { RevisionCounter } from '../db/revision_counter';
+import type { Revisions } from '../db/revisions';
 import type { Db, Executor } from '../db/schema';
 import type { ScopesRepository } from '../sync/scopes_repository';
 import { visibleStorageIds } from '../sync/storage_access';
-import { imageTypeOfName, type ImageType } from './image_type';
-import { NotAnImageError, PhotoTooLargeError, type PhotoStore, type SweepReport } from './photo_store';
+import { movePhotoFolder, type FolderMove } from './photo_folder_move';
+import {
+  NotAnImageError,
+  PhotoTooLargeError,
+  UnreadableUploadError,
+  type PhotoStore,
+  type StoredPhoto,
+  type SweepReport,
+} from './photo_store';
 
 export type PhotoTable = 'products' | 'notes';
 
@@ -16,19 +23,24 @@ export const photoMessages = {
   notAnImage: 'Format de photo non pris en charge : envoyez une image JPEG, PNG ou WebP.',
   tooLarge: 'Photo trop volumineuse : 10 Mo au plus.',
   malformedForm: 'Formulaire d’envoi de la photo illisible : envoyez-la de nouveau.',
+  incomplete: 'La photo est arrivée incomplète : envoyez-la de nouveau.',
 } as const;
 
 /**
- * A parse error of the multipart body is the client's; a failure of our own disk carries the
- * system call that failed.
+ * What to answer when the form could not be read: the form parser's own refusals (a file over the
+ * limit, a second part) carry their status; a body that ended inside the photo is an incomplete one
+ * (the parser says so, or closes the photo's stream first); anything else is a form to send again.
  */
-function isMalformedForm(error: unknown): boolean {
-  return error instanceof Error && !('syscall' in error) && !('statusCode' in error);
+function formRefusal(cause: unknown): Error {
+  if (!(cause instanceof Error)) return new Refusal(400, photoMessages.malformedForm);
+  if ('statusCode' in cause) return cause;
+  const cut =
+    cause.message.includes('terminated early') || ('code' in cause && cause.code === 'ERR_STREAM_PREMATURE_CLOSE');
+  return new Refusal(400, cut ? photoMessages.incomplete : photoMessages.malformedForm);
 }
 
-export interface PhotoFile {
-  readonly path: string;
-  readonly type: ImageType;
+export interface PhotoFile extends StoredPhoto {
+  readonly name: string;
 }
 
 /**
@@ -39,7 +51,7 @@ export interface PhotoFile {
 export class PhotoService {
   constructor(
     private readonly db: Db,
-    private readonly counter: RevisionCounter,
+    private readonly revisions: Revisions,
     private readonly scopes: ScopesRepository,
     private readonly store: PhotoStore,
   ) {}
@@ -59,52 +71,63 @@ export class PhotoService {
     await this.usableRow(this.db, caller, table, id);
     let name: string;
     try {
-      name = await this.store.receive(await content(), signal);
+      name = await this.store.receive(
+        await content().catch((error: unknown) => {
+          throw new UnreadableUploadError(error);
+        }),
+        signal,
+      );
     } catch (error) {
       if (error instanceof NotAnImageError) throw new Refusal(415, photoMessages.notAnImage);
       if (error instanceof PhotoTooLargeError) throw new Refusal(413, photoMessages.tooLarge);
       if (signal?.reason instanceof Refusal) throw signal.reason;
-      if (isMalformedForm(error)) throw new Refusal(400, photoMessages.malformedForm);
+      if (error instanceof UnreadableUploadError) throw formRefusal(error.cause);
       throw error;
     }
-    let previous: string | null;
     try {
-      previous = await this.db.transaction().execute(async (trx) => {
-        const revision = await this.counter.take(trx);
+      await this.revisions.transaction(async (trx, take) => {
         const row = await this.usableRow(trx, caller, table, id);
-        await trx.updateTable(table).set({ photo_name: name, revision }).where('id', '=', id).execute();
-        return row.photo_name;
+        await trx
+          .updateTable(table)
+          .set({ photo_name: name, revision: await take() })
+          .where('id', '=', id)
+          .execute();
+        await this.store.publish(trx, name);
+        if (row.photo_name !== null && row.photo_name !== name) await this.store.removeUnnamed([row.photo_name], trx);
       });
     } catch (error) {
       await this.store.discard(name);
       throw error;
     }
-    await this.store.publish(name);
-    if (previous !== null && previous !== name) await this.store.removeAll([previous]);
     return name;
   }
 
   /**
-   * Clears the photo folder of what crashes and failed removals left: photos no row names, and
-   * pending uploads older than `pendingAgeMs` (all of them when the server starts).
+   * Clears the store of what crashes and failed removals left: photos no row names, and pending
+   * uploads older than `pendingAgeMs`, which no request still running can own.
    */
-  async sweep(pendingAgeMs: number): Promise<SweepReport> {
-    return this.store.sweep(async () => {
-      const named = await this.db
-        .selectFrom('products')
-        .select('photo_name')
-        .where('photo_name', 'is not', null)
-        .unionAll(this.db.selectFrom('notes').select('photo_name').where('photo_name', 'is not', null))
-        .execute();
-      return new Set(named.flatMap((row) => (row.photo_name === null ? [] : [row.photo_name])));
-    }, pendingAgeMs);
+  sweep(pendingAgeMs: number): Promise<SweepReport> {
+    return this.store.sweep(pendingAgeMs);
+  }
+
+  /** The one-time move of the photos an older server kept in `folder`. */
+  moveFolder(folder: string): Promise<FolderMove> {
+    return movePhotoFolder(folder, this.db, this.store);
   }
 
   async download(caller: Caller, table: PhotoTable, id: string): Promise<PhotoFile> {
     const row = await this.visibleRow(this.db, caller, table, id);
     // A deleted row's photo is gone for every device, even while the row itself is still kept.
     if (row?.photo_name == null || row.deleted_at !== null) throw new Refusal(404, photoMessages.notFound);
-    return { path: this.store.pathOf(row.photo_name), type: imageTypeOfName(row.photo_name) };
+    // The row may name a photo that another request has just replaced: that is a missing photo, not a fault.
+    const stored = await this.store.find(row.photo_name);
+    if (stored === undefined) throw new Refusal(404, photoMessages.notFound);
+    return { ...stored, name: row.photo_name };
+  }
+
+  /** The bytes of a photo that `download` found. */
+  content(photo: PhotoFile): Readable {
+    return this.store.open(photo.name, photo.size);
   }
 
   private async usableRow(db: Executor, caller: Caller, table: PhotoTable, id: string) {

@@ -1,18 +1,23 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { imageTypeOf, type ImageType } from './image_type';
+import { Readable, addAbortSignal } from 'node:stream';
+import type { Clock } from '../db/clock';
+import type { SelectQueryBuilder } from 'kysely';
+import type { Database, Db, Executor } from '../db/schema';
+import { imageTypeOf, imageTypeOfName, type ImageType } from './image_type';
 
 /** Server-made names only: 32 hex characters and the extension of the type read from the bytes. */
 const photoNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
-const pendingSuffix = '.part';
 
-function isPhotoName(name: string): boolean {
+export function isPhotoName(name: string): boolean {
   return photoNamePattern.test(name);
 }
+
+// A quarter of a megabyte: a phone's photo takes one or two parts, the largest allowed forty.
+const partBytes = 256 * 1024;
+// Enough of the first bytes to tell every accepted type.
+const headBytes = 16;
+// Names per statement when photos are removed by name.
+const namesPerStatement = 500;
 
 export class PhotoTooLargeError extends Error {
   override readonly name = 'PhotoTooLargeError';
@@ -22,125 +27,259 @@ export class NotAnImageError extends Error {
   override readonly name = 'NotAnImageError';
 }
 
-/** What a sweep of the folder did, for the log. */
+/** The upload itself failed as it was read: a malformed form, not a fault of the store. */
+export class UnreadableUploadError extends Error {
+  override readonly name = 'UnreadableUploadError';
+
+  constructor(cause: unknown) {
+    super('Envoi illisible', { cause });
+  }
+}
+
+/** What a sweep did, for the log. */
 export interface SweepReport {
   readonly removed: number;
-  readonly published: number;
+}
+
+export interface StoredPhoto {
+  readonly size: number;
+  readonly type: ImageType;
 }
 
 /**
- * The photo folder of the data directory. A client never names a file here. An upload is received
- * as a pending file ("<name>.part"), and becomes the photo `name` only once the row naming it has
- * committed: a crash in between leaves a pending file, which the next sweep finishes or removes,
- * never a photo without its row.
+ * Photos live in the database, so that every server instance serves every photo. A photo's bytes are
+ * kept in parts and travel a part at a time, in and out. An upload is received as a pending photo and
+ * is published by the very transaction that makes a row name it: a photo is never served without its
+ * row, and a crash leaves at most a pending photo, which the sweep removes. A client never names a
+ * photo: names are made here.
  */
 export class PhotoStore {
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
 
   /**
-   * Receives an upload as a pending photo and answers the name it will have. An upload stream cut at
-   * its size limit says so in `truncated`; nothing of it is kept then, nor when `signal` aborts.
+   * Receives an upload as a pending photo and answers its name. An upload stream cut at its size
+   * limit says so in `truncated`; nothing of it is kept then, nor when `signal` aborts.
    */
   async receive(
     content: Readable & { readonly truncated?: boolean },
     signal: AbortSignal = new AbortController().signal,
   ): Promise<string> {
-    await mkdir(this.dir, { recursive: true });
     const key = randomBytes(16).toString('hex');
-    const temporary = join(this.dir, `${key}${pendingSuffix}`);
-    try {
-      await pipeline(content, createWriteStream(temporary, { flags: 'wx' }), { signal });
-      if (content.truncated === true) throw new PhotoTooLargeError();
-      const type = await this.typeOf(temporary);
+    let name: string | undefined;
+    let size = 0;
+    const named = async (head: Buffer): Promise<string> => {
+      const type = imageTypeOf(head.subarray(0, headBytes));
       if (type === undefined) throw new NotAnImageError();
-      const name = `${key}.${type.extension}`;
-      await rename(temporary, this.pendingPath(name));
+      const made = `${key}.${type.extension}`;
+      await this.db
+        .insertInto('photos')
+        .values({ name: made, published: 0, size: 0, received_at: this.clock().getTime() })
+        .execute();
+      name = made;
+      return made;
+    };
+    // The type is told, and the pending photo recorded, as soon as the first bytes are in.
+    async function* read(): AsyncGenerator<Buffer> {
+      const source = (addAbortSignal(signal, content) as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
+      let head: Buffer[] = [];
+      try {
+        for (;;) {
+          const next = await source.next().catch((error: unknown) => {
+            throw new UnreadableUploadError(error);
+          });
+          if (next.done === true) return;
+          size += next.value.length;
+          if (name === undefined) {
+            head.push(next.value);
+            if (size >= headBytes) {
+              await named(Buffer.concat(head));
+              head = [];
+            }
+          }
+          yield next.value;
+        }
+      } finally {
+        // A refused upload is read no further.
+        await source.return?.().catch(() => undefined);
+      }
+    }
+    try {
+      let part = 0;
+      for await (const bytes of partsOf(read())) {
+        name ??= await named(bytes);
+        await this.db.insertInto('photo_parts').values({ name, part, bytes }).execute();
+        part += 1;
+      }
+      if (content.truncated === true) throw new PhotoTooLargeError();
+      name ??= await named(Buffer.alloc(0));
+      await this.db.updateTable('photos').set({ size }).where('name', '=', name).execute();
       return name;
     } catch (error) {
-      await rm(temporary, { force: true });
+      if (name !== undefined) await this.discard(name);
       throw error;
-    }
-  }
-
-  /** Once the row names it: the pending file becomes the photo. */
-  async publish(name: string): Promise<void> {
-    await rename(this.pendingPath(name), this.pathOf(name));
-  }
-
-  /** The row was not written after all. */
-  async discard(name: string): Promise<void> {
-    await rm(this.pendingPath(name), { force: true });
-  }
-
-  pathOf(name: string): string {
-    if (!isPhotoName(name)) throw new Error(`Nom de photo refusé : ${name}`);
-    return join(this.dir, name);
-  }
-
-  /** After the rows stopped naming them; a file already gone is no fault. */
-  async removeAll(names: readonly string[]): Promise<void> {
-    for (const name of names) {
-      if (isPhotoName(name)) await unlink(join(this.dir, name)).catch(ignoreMissing);
     }
   }
 
   /**
-   * Removes the photos no row names, and settles the pending files older than `pendingAgeMs`: published when their row committed, removed
-   * otherwise. The folder is listed before `named` is asked, so a photo published meanwhile has its
-   * row in the answer.
+   * Takes in, already published, a photo that an older server kept as a file: in one transaction, so
+   * a crash leaves it either whole or absent. Answers false when the store holds that photo already.
    */
-  async sweep(named: () => Promise<ReadonlySet<string>>, pendingAgeMs: number, now = Date.now()): Promise<SweepReport> {
-    const files = await readdir(this.dir).catch((error: unknown) => {
-      if (isMissing(error)) return [];
-      throw error;
+  async adopt(name: string, content: Readable): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('photos')
+        .values({ name, published: 1, size: 0, received_at: this.clock().getTime() })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+      let size = 0;
+      let part = 0;
+      for await (const bytes of partsOf(content)) {
+        await trx.insertInto('photo_parts').values({ name, part, bytes }).execute();
+        part += 1;
+        size += bytes.length;
+      }
+      await trx.updateTable('photos').set({ size }).where('name', '=', name).execute();
+      return true;
     });
-    const names = await named();
-    let removed = 0;
-    let published = 0;
-    for (const file of files) {
-      const pending = file.endsWith(pendingSuffix) ? file.slice(0, -pendingSuffix.length) : undefined;
-      if (pending === undefined) {
-        if (!isPhotoName(file) || names.has(file)) continue;
-        await unlink(join(this.dir, file)).catch(ignoreMissing);
-        removed += 1;
-        continue;
-      }
-      const modified = await stat(join(this.dir, file)).then(
-        (info) => info.mtimeMs,
-        () => undefined,
-      );
-      if (modified === undefined || now - modified < pendingAgeMs) continue;
-      if (names.has(pending)) {
-        await this.publish(pending).catch(ignoreMissing);
-        published += 1;
-      } else {
-        await rm(join(this.dir, file), { force: true });
-        removed += 1;
-      }
-    }
-    return { removed, published };
   }
 
-  private pendingPath(name: string): string {
-    return `${this.pathOf(name)}${pendingSuffix}`;
+  /** Inside the transaction that makes a row name the pending photo `name`. */
+  async publish(trx: Executor, name: string): Promise<void> {
+    const published = await trx
+      .updateTable('photos')
+      .set({ published: 1 })
+      .where('name', '=', name)
+      .where('published', '=', 0)
+      .executeTakeFirst();
+    // Swept meanwhile: an upload that outlived every bound; the row must not name a photo that is gone.
+    if (Number(published.numUpdatedRows) !== 1) throw new Error(`Photo en attente introuvable : ${name}`);
   }
 
-  private async typeOf(path: string): Promise<ImageType | undefined> {
-    const file = await open(path, 'r');
-    try {
-      const head = Buffer.alloc(16);
-      const { bytesRead } = await file.read(head, 0, head.length, 0);
-      return imageTypeOf(head.subarray(0, bytesRead));
-    } finally {
-      await file.close();
+  /** The row was not written after all. */
+  async discard(name: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('photo_parts').where('name', '=', name).execute();
+      await trx.deleteFrom('photos').where('name', '=', name).where('published', '=', 0).execute();
+    });
+  }
+
+  async find(name: string): Promise<StoredPhoto | undefined> {
+    if (!isPhotoName(name)) return undefined;
+    const row = await this.db
+      .selectFrom('photos')
+      .select('size')
+      .where('name', '=', name)
+      .where('published', '=', 1)
+      .executeTakeFirst();
+    return row && { size: row.size, type: imageTypeOfName(name) };
+  }
+
+  /**
+   * The photo's bytes, read a part at a time as the client takes them. A photo removed while it is
+   * being sent ends the stream with an error, so the client never takes a cut photo for a whole one.
+   */
+  open(name: string, size: number): Readable {
+    const db = this.db;
+    async function* parts(): AsyncGenerator<Buffer> {
+      let sent = 0;
+      for (let part = 0; sent < size; part += 1) {
+        const row = await db
+          .selectFrom('photo_parts')
+          .select('bytes')
+          .where('name', '=', name)
+          .where('part', '=', part)
+          .executeTakeFirst();
+        if (row === undefined) throw new Error(`Photo interrompue : ${name}`);
+        sent += row.bytes.length;
+        yield row.bytes;
+      }
     }
+    return Readable.from(parts(), { objectMode: false });
+  }
+
+  /** Removes the photos among `names` that no row names any more; a name already gone is no fault. */
+  async removeUnnamed(names: readonly string[], db: Executor = this.db): Promise<void> {
+    const photos = names.filter(isPhotoName);
+    for (let start = 0; start < photos.length; start += namesPerStatement) {
+      const batch = photos.slice(start, start + namesPerStatement);
+      const unnamed = db
+        .selectFrom('photos')
+        .select('name')
+        .where('name', 'in', batch)
+        .where((eb) =>
+          eb.and([
+            eb.not(
+              eb.exists(eb.selectFrom('products').select('id').whereRef('products.photo_name', '=', 'photos.name')),
+            ),
+            eb.not(eb.exists(eb.selectFrom('notes').select('id').whereRef('notes.photo_name', '=', 'photos.name'))),
+          ]),
+        );
+      const gone = (await unnamed.execute()).map((row) => row.name);
+      if (gone.length === 0) continue;
+      await db.deleteFrom('photo_parts').where('name', 'in', gone).execute();
+      await db.deleteFrom('photos').where('name', 'in', gone).execute();
+    }
+  }
+
+  /** Inside the transaction that deletes the rows naming them, listed by a subquery of their names. */
+  async removeNamedBy(
+    trx: Executor,
+    names: SelectQueryBuilder<Database, keyof Database, { photo_name: string | null }>,
+  ) {
+    await trx.deleteFrom('photo_parts').where('name', 'in', names).execute();
+    await trx.deleteFrom('photos').where('name', 'in', names).execute();
+  }
+
+  /**
+   * Removes the pending photos older than `pendingAgeMs`, whose uploads ended without their row, and
+   * the published ones no row names (left by a removal that failed). Several instances may sweep at
+   * once: each deletes what is still there.
+   */
+  async sweep(pendingAgeMs: number): Promise<SweepReport> {
+    const before = this.clock().getTime() - pendingAgeMs;
+    return this.db.transaction().execute(async (trx) => {
+      const named = trx
+        .selectFrom('products')
+        .select('photo_name')
+        .where('photo_name', 'is not', null)
+        .unionAll(trx.selectFrom('notes').select('photo_name').where('photo_name', 'is not', null));
+      const removed = await trx
+        .deleteFrom('photos')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('published', '=', 0), eb('received_at', '<', before)]),
+            eb.and([eb('published', '=', 1), eb('name', 'not in', named)]),
+          ]),
+        )
+        .executeTakeFirst();
+      await trx
+        .deleteFrom('photo_parts')
+        .where((eb) =>
+          eb.not(eb.exists(eb.selectFrom('photos').select('name').whereRef('photos.name', '=', 'photo_parts.name'))),
+        )
+        .execute();
+      return { removed: Number(removed.numDeletedRows) };
+    });
   }
 }
 
-function isMissing(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
-}
-
-function ignoreMissing(error: unknown): void {
-  if (!isMissing(error)) throw error;
+/** A stream cut into parts of `partBytes`, the last one shorter. */
+async function* partsOf(content: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+  let held: Buffer[] = [];
+  let heldBytes = 0;
+  for await (const chunk of content) {
+    held.push(chunk);
+    heldBytes += chunk.length;
+    while (heldBytes >= partBytes) {
+      const joined = Buffer.concat(held);
+      yield joined.subarray(0, partBytes);
+      held = [joined.subarray(partBytes)];
+      heldBytes -= partBytes;
+    }
+  }
+  if (heldBytes > 0) yield Buffer.concat(held);
 }

@@ -1,8 +1,8 @@
 import { Refusal } from '../api/refusal';
 import type { Caller } from '../auth/authenticator';
 import { isoAt, type Clock } from '../db/clock';
-import type { RevisionCounter } from '../db/revision_counter';
-import type { Db, Executor } from '../db/schema';
+import type { Revisions } from '../db/revisions';
+import type { Executor } from '../db/schema';
 import type { IssuedShare, JoinAnswer } from './share_answers';
 import type { ShareCodesRepository } from './share_codes_repository';
 import type { SharedStoragesRepository, UnitStanding } from './shared_storages_repository';
@@ -15,8 +15,7 @@ import { sharingMessages } from './sharing_messages';
  */
 export class StorageSharingService {
   constructor(
-    private readonly db: Db,
-    private readonly counter: RevisionCounter,
+    private readonly revisions: Revisions,
     private readonly storages: SharedStoragesRepository,
     private readonly codes: ShareCodesRepository,
     private readonly clock: Clock,
@@ -24,11 +23,11 @@ export class StorageSharingService {
 
   /** The unit's code while it has one, so a code already handed out keeps working. */
   async share(caller: Caller, storageId: string): Promise<IssuedShare> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.revisions.transaction(async (trx, take) => {
       const unit = await this.owned(trx, caller, storageId);
       let code = unit.shareCode;
       if (code === null) {
-        const revision = await this.counter.take(trx);
+        const revision = await take();
         code = await this.storages.offerCode(trx, unit.id, await this.codes.issue(trx, isoAt(this.clock)), revision);
       }
       return { share_code: code, member_count: await this.storages.memberCount(trx, unit.id) };
@@ -36,29 +35,29 @@ export class StorageSharingService {
   }
 
   async unshare(caller: Caller, storageId: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await this.revisions.transaction(async (trx, take) => {
       const unit = await this.owned(trx, caller, storageId);
-      await this.storages.revoke(trx, unit.id, await this.counter.take(trx));
+      await this.storages.revoke(trx, unit.id, await take());
     });
   }
 
   async leave(caller: Caller, storageId: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await this.revisions.transaction(async (trx, take) => {
       const unit = await this.seen(trx, caller, storageId);
       if (!unit.isMember) throw new Refusal(400, sharingMessages.ownerCannotLeave);
-      await this.storages.removeMember(trx, unit.id, caller.userId, await this.counter.take(trx));
+      await this.storages.removeMember(trx, unit.id, caller.userId, await take());
     });
   }
 
   /** Nothing when the code is no unit's; joining again is answered as the first join was. */
   async join(caller: Caller, code: string): Promise<JoinAnswer | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.revisions.transaction(async (trx, take) => {
       const unit = await this.storages.byCode(trx, code);
       if (unit === undefined) return undefined;
       if (unit.ownerId === caller.userId) throw new Refusal(400, sharingMessages.ownShare);
       const standing = await this.storages.standing(trx, caller.userId, unit.id);
       if (standing === undefined) {
-        const revision = await this.counter.take(trx);
+        const revision = await take();
         await this.storages.addMember(trx, unit.id, caller.userId, isoAt(this.clock), revision);
       }
       return { kind: null, storage_id: unit.id };

@@ -46,8 +46,8 @@ export interface ApplyOutcome<I = IncomingVersion> {
   readonly refused: I[];
   /** Photo files that no row names any more. */
   readonly orphanPhotos: string[];
-  /** A row was written with content other than the device sent, so the device must read it again. */
-  readonly adjusted: boolean;
+  /** Rows written with content other than the device sent (the stored photo kept): it must take them back. */
+  readonly adjusted: string[];
 }
 
 /** What `decide` found, to be written once the transaction holds its revision. */
@@ -65,7 +65,7 @@ export async function decide<I extends IncomingVersion, S extends StoredVersion>
   writer: RowWriter<I, S>,
   rows: readonly I[],
 ): Promise<Decision<I>> {
-  const outcome = { kept: [] as string[], refused: [] as I[], orphanPhotos: [] as string[], adjusted: false };
+  const outcome = { kept: [] as string[], refused: [] as I[], orphanPhotos: [] as string[], adjusted: [] as string[] };
   const winners: Winner<I>[] = [];
   if (rows.length === 0) return { winners, outcome };
   const stored = await writer.stored(trx, unique(rows.map((row) => row.id)));
@@ -83,7 +83,7 @@ export async function decide<I extends IncomingVersion, S extends StoredVersion>
     }
     const photo = writer.hasPhotos ? photoOf(row, current?.photo_name ?? null) : noPhoto;
     if (photo.orphan !== null) outcome.orphanPhotos.push(photo.orphan);
-    if (photo.adjusted) outcome.adjusted = true;
+    if (photo.adjusted) outcome.adjusted.push(row.id);
     winners.push({ row, photoName: photo.name });
   }
   return { winners, outcome };

@@ -1,8 +1,12 @@
 import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
+import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
-import { filterRows, type RowFilter, type WithRevision } from './row_filter';
+import { everyColumn, idSlots, rowSlots } from './prepared_rows';
+import type { Dialect } from '../db/dialect';
+import { spaceRows } from './space_rows';
+import type { Keyed, RowFilter } from './row_filter';
 import type { Scope } from './scopes_repository';
 import type { IncomingNote, OutgoingNote } from './sync_rows';
 
@@ -13,6 +17,54 @@ interface StoredNote {
   readonly photo_name: string | null;
 }
 
+type NoteValues = ReturnType<typeof columns> & {
+  readonly id: string;
+  readonly scope_id: string;
+  readonly author_id: string;
+  readonly revision: number;
+};
+
+interface UpsertArgs {
+  readonly rows: readonly NoteValues[];
+  readonly calendar: string;
+}
+
+const written = everyColumn<NoteValues>()([
+  'day',
+  'kind',
+  'start_time',
+  'done',
+  'position',
+  'text',
+  'photo_name',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'id',
+  'scope_id',
+  'author_id',
+  'revision',
+]);
+
+const storedNotes = new PreparedByCount<{ ids: readonly string[] }, StoredNote>((db, arg, count) =>
+  db.selectFrom('notes').select(['id', 'updated_at', 'scope_id', 'photo_name']).where('id', 'in', idSlots(arg, count)),
+);
+
+const upsertNotes = new PreparedByCount<UpsertArgs, { id: string }>((db, arg, count) => {
+  const values = rowSlots<NoteValues>(arg, written, count);
+  return db
+    .insertInto('notes')
+    .values(values)
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet(excludedSet('notes', values, ['id', 'scope_id', 'author_id']))
+        .where('notes.scope_id', '=', arg('calendar'))
+        .where(isNewer('notes')),
+    )
+    .returning('id');
+});
+
 /** Notes live in the calendar the caller works in; a note keeps its calendar and its author for good. */
 export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
   readonly hasPhotos = true;
@@ -20,14 +72,11 @@ export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
   constructor(
     private readonly userId: string,
     private readonly calendar: Scope,
+    private readonly dialect: Dialect,
   ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredNote>> {
-    const rows = await trx
-      .selectFrom('notes')
-      .select(['id', 'updated_at', 'scope_id', 'photo_name'])
-      .where('id', 'in', ids)
-      .execute();
+    const rows = await storedNotes.execute(trx, this.dialect, ids.length, { ids });
     return new Map(rows.map((row) => [row.id, row]));
   }
 
@@ -47,19 +96,11 @@ export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
       author_id: this.userId,
       revision,
     }));
-    const written = await trx
-      .insertInto('notes')
-      .values(values)
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet(excludedSet('notes', values, ['id', 'scope_id', 'author_id']))
-          .where('notes.scope_id', '=', this.calendar.id)
-          .where(isNewer('notes')),
-      )
-      .returning('id')
-      .execute();
-    return written.map((row) => row.id);
+    const upserted = await upsertNotes.execute(trx, this.dialect, values.length, {
+      rows: values,
+      calendar: this.calendar.id,
+    });
+    return upserted.map((row) => row.id);
   }
 }
 
@@ -98,11 +139,12 @@ function columns(row: IncomingNote, photo: string | null) {
 
 export async function readNotes(
   db: Executor,
+  dialect: Dialect,
   userId: string,
   calendar: Scope,
   filter: RowFilter,
-): Promise<WithRevision<OutgoingNote>[]> {
-  const rows = await db
+): Promise<Keyed<OutgoingNote>[]> {
+  const query = db
     .selectFrom('notes')
     .select([
       'id',
@@ -119,11 +161,10 @@ export async function readNotes(
       'deleted_at',
       'revision',
     ])
-    .where('scope_id', '=', calendar.id)
-    .where(filterRows(filter, 'notes'))
-    .execute();
+    .where('scope_id', '=', calendar.id);
+  const rows = await spaceRows(query, dialect, filter).execute();
   return rows.map(({ revision, author_id, done, ...row }) => ({
-    revision,
+    key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
     row: { ...row, done: done === 1, is_mine: author_id === userId },
   }));
 }

@@ -1,6 +1,7 @@
 import type { Executor } from '../db/schema';
-import type { WithRevision } from './row_filter';
-import { visibleStorageIds } from './storage_access';
+import type { Dialect } from '../db/dialect';
+import { afterKey, inWindow, type Keyed, type WindowFilter } from './row_filter';
+import { amongVisible, visibleStorageIds } from './storage_access';
 import type { OutgoingProduct } from './sync_rows';
 
 interface Departure {
@@ -31,24 +32,31 @@ export async function recordDepartures(db: Executor, departures: readonly Depart
 }
 
 /**
- * Products that left, since `revision`, a unit the user sees for one it does not: to this user they
- * are deleted, in the unit they left. Their content stays where it went.
+ * Products that left, within the window, a unit the user sees for one it does not: to this user they
+ * are deleted, in the unit they left. Their content stays where it went. In key order: revision,
+ * product, unit.
  */
 export async function readDepartures(
   db: Executor,
+  dialect: Dialect,
   userId: string,
-  revision: number,
-): Promise<WithRevision<OutgoingProduct>[]> {
+  filter: WindowFilter,
+): Promise<Keyed<OutgoingProduct>[]> {
   const rows = await db
     .selectFrom('product_departures as d')
     .innerJoin('products as p', 'p.id', 'd.product_id')
     .select(['d.product_id', 'd.storage_id', 'd.left_at', 'd.revision', 'p.created_at'])
-    .where('d.revision', '>', revision)
-    .where('d.storage_id', 'in', visibleStorageIds(db, userId))
-    .where('p.storage_id', 'not in', visibleStorageIds(db, userId))
+    .where(inWindow('d.revision', filter))
+    .where(afterKey(['d.revision', 'd.product_id', 'd.storage_id'], filter.after, 0))
+    .where(amongVisible(dialect, 'd.storage_id', visibleStorageIds(db, userId)))
+    .where((eb) => eb.not(amongVisible(dialect, 'p.storage_id', visibleStorageIds(db, userId))))
+    .orderBy('d.revision')
+    .orderBy('d.product_id')
+    .orderBy('d.storage_id')
+    .limit(filter.limit)
     .execute();
   return rows.map((row) => ({
-    revision: row.revision,
+    key: [String(row.revision), row.product_id, row.storage_id],
     row: deletedProduct(row.product_id, row.storage_id, row.created_at, row.left_at),
   }));
 }

@@ -1,10 +1,13 @@
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
+import type { Dialect } from '../db/dialect';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
+import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
-import { deletedProduct, readDepartures, recordDepartures } from './product_departures';
-import { filterRows, type RowFilter, type WithRevision } from './row_filter';
-import { visibleStorageIds } from './storage_access';
+import { everyColumn, idSlots, rowSlots } from './prepared_rows';
+import { deletedProduct, recordDepartures } from './product_departures';
+import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
+import { amongVisible, visibleStorageIds } from './storage_access';
 import type { IncomingProduct, OutgoingProduct } from './sync_rows';
 
 interface StoredProduct {
@@ -13,6 +16,52 @@ interface StoredProduct {
   readonly storage_id: string;
   readonly photo_name: string | null;
 }
+
+type ProductValues = ReturnType<typeof columns> & { readonly id: string; readonly revision: number };
+
+interface UpsertArgs {
+  readonly rows: readonly ProductValues[];
+  readonly user: string;
+}
+
+const written = everyColumn<ProductValues>()([
+  'storage_id',
+  'label',
+  'brand',
+  'barcode',
+  'quantity',
+  'expiry_date',
+  'note',
+  'photo_name',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'id',
+  'revision',
+]);
+
+const storedProducts = new PreparedByCount<{ ids: readonly string[] }, StoredProduct>((db, arg, count) =>
+  db
+    .selectFrom('products')
+    .select(['id', 'updated_at', 'storage_id', 'photo_name'])
+    .where('id', 'in', idSlots(arg, count)),
+);
+
+const upsertProducts = new PreparedByCount<UpsertArgs, { id: string }>((db, arg, count) => {
+  const values = rowSlots<ProductValues>(arg, written, count);
+  return db
+    .insertInto('products')
+    .values(values)
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet(excludedSet('products', values, ['id']))
+        // A subquery, not the list of units: an account may hold more of them than a statement takes values.
+        .where('products.storage_id', 'in', visibleStorageIds(db, arg('user')))
+        .where(isNewer('products')),
+    )
+    .returning('id');
+});
 
 /**
  * A product is written only inside units the caller may use, both where it is and where it goes. A
@@ -25,14 +74,11 @@ export class ProductsWriter implements RowWriter<IncomingProduct, StoredProduct>
   constructor(
     private readonly userId: string,
     private readonly usableStorages: ReadonlySet<string>,
+    private readonly dialect: Dialect,
   ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredProduct>> {
-    const rows = await trx
-      .selectFrom('products')
-      .select(['id', 'updated_at', 'storage_id', 'photo_name'])
-      .where('id', 'in', ids)
-      .execute();
+    const rows = await storedProducts.execute(trx, this.dialect, ids.length, { ids });
     for (const row of rows) this.storedIn.set(row.id, row.storage_id);
     return new Map(rows.map((row) => [row.id, row]));
   }
@@ -47,20 +93,11 @@ export class ProductsWriter implements RowWriter<IncomingProduct, StoredProduct>
 
   async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingProduct>[], revision: number) {
     const values = rows.map(({ row, photoName }) => ({ ...columns(row, photoName), id: row.id, revision }));
-    const written = await trx
-      .insertInto('products')
-      .values(values)
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet(excludedSet('products', values, ['id']))
-          // A subquery, not the list of units: an account may hold more of them than a statement takes values.
-          .where('products.storage_id', 'in', visibleStorageIds(trx, this.userId))
-          .where(isNewer('products')),
-      )
-      .returning('id')
-      .execute();
-    const ids = written.map((row) => row.id);
+    const upserted = await upsertProducts.execute(trx, this.dialect, values.length, {
+      rows: values,
+      user: this.userId,
+    });
+    const ids = upserted.map((row) => row.id);
     const byId = new Map(rows.map(({ row }) => [row.id, row]));
     const departures = ids.flatMap((id) => {
       const row = byId.get(id);
@@ -95,33 +132,80 @@ function columns(row: IncomingProduct, photo: string | null) {
   };
 }
 
+const productColumns = [
+  'id',
+  'storage_id',
+  'label',
+  'brand',
+  'barcode',
+  'quantity',
+  'expiry_date',
+  'note',
+  'photo_name',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'revision',
+] as const;
+
+/**
+ * Products in the units the user sees, in the order of their key: unit, revision, then id, so that a
+ * page is one walk along the index that starts with the unit, however many units there are. The rest
+ * of the unit a page stopped in is one range of that index, the units after it another.
+ */
 export async function readProducts(
   db: Executor,
+  dialect: Dialect,
   userId: string,
   filter: RowFilter,
-): Promise<WithRevision<OutgoingProduct>[]> {
-  const rows = await db
-    .selectFrom('products')
-    .select([
-      'id',
-      'storage_id',
-      'label',
-      'brand',
-      'barcode',
-      'quantity',
-      'expiry_date',
-      'note',
-      'photo_name',
-      'created_at',
-      'updated_at',
-      'deleted_at',
-      'revision',
-    ])
-    .where('storage_id', 'in', visibleStorageIds(db, userId))
-    .where(filterRows(filter, 'products'))
-    .execute();
-  const visible = rows.map(({ revision, ...row }) => ({ revision, row }));
-  // A device without a cursor holds nothing that could have left.
-  if (filter.kind !== 'since' || filter.revision === 0) return visible;
-  return [...visible, ...(await readDepartures(db, userId, filter.revision))];
+): Promise<Keyed<OutgoingProduct>[]> {
+  if (filter.kind === 'ids') {
+    return keyed(
+      await db
+        .selectFrom('products')
+        .select(productColumns)
+        .where(amongVisible(dialect, 'storage_id', visibleStorageIds(db, userId)))
+        .where('id', 'in', filter.ids)
+        .execute(),
+    );
+  }
+  if (filter.kind !== 'window') throw new Error('Les produits ne se reconstruisent pas');
+  const [unit, revision, id] = filter.after ?? [];
+  const rows: ProductRow[] = [];
+  if (unit !== undefined && revision !== undefined && id !== undefined) {
+    rows.push(
+      ...(await db
+        .selectFrom('products')
+        .select(productColumns)
+        .where('storage_id', '=', unit)
+        .where(inWindow('revision', filter))
+        .where(afterKey(['revision', 'id'], [revision, id], 0))
+        .orderBy('revision')
+        .orderBy('id')
+        .limit(filter.limit)
+        .execute()),
+    );
+  }
+  if (rows.length < filter.limit) {
+    rows.push(
+      ...(await db
+        .selectFrom('products')
+        .select(productColumns)
+        .where(amongVisible(dialect, 'storage_id', visibleStorageIds(db, userId, unit)))
+        .where(inWindow('revision', filter))
+        .orderBy('storage_id')
+        .orderBy('revision')
+        .orderBy('id')
+        .limit(filter.limit - rows.length)
+        .execute()),
+    );
+  }
+  return keyed(rows);
+}
+
+type ProductRow = { readonly [K in (typeof productColumns)[number]]: ProductsRow[K] };
+type ProductsRow = Selectable<Database['products']>;
+
+function keyed(rows: readonly ProductRow[]): Keyed<OutgoingProduct>[] {
+  return rows.map(({ revision, ...row }) => ({ key: [row.storage_id, String(revision), row.id], row }));
 }

@@ -1,8 +1,12 @@
 import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
+import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
-import { filterRows, type RowFilter, type WithRevision } from './row_filter';
+import { everyColumn, idSlots, rowSlots } from './prepared_rows';
+import type { Dialect } from '../db/dialect';
+import { spaceRows } from './space_rows';
+import type { Keyed, RowFilter } from './row_filter';
 import type { Scope } from './scopes_repository';
 import type { IncomingShoppingItem, OutgoingShoppingItem } from './sync_rows';
 
@@ -12,18 +16,59 @@ interface StoredItem {
   readonly scope_id: string;
 }
 
+type ItemValues = ReturnType<typeof columns> & {
+  readonly id: string;
+  readonly scope_id: string;
+  readonly revision: number;
+};
+
+interface UpsertArgs {
+  readonly rows: readonly ItemValues[];
+  readonly list: string;
+}
+
+const written = everyColumn<ItemValues>()([
+  'label',
+  'checked',
+  'position',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'id',
+  'scope_id',
+  'revision',
+]);
+
+const storedItems = new PreparedByCount<{ ids: readonly string[] }, StoredItem>((db, arg, count) =>
+  db.selectFrom('shopping_items').select(['id', 'updated_at', 'scope_id']).where('id', 'in', idSlots(arg, count)),
+);
+
+const upsertItems = new PreparedByCount<UpsertArgs, { id: string }>((db, arg, count) => {
+  const values = rowSlots<ItemValues>(arg, written, count);
+  return db
+    .insertInto('shopping_items')
+    .values(values)
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet(excludedSet('shopping_items', values, ['id', 'scope_id']))
+        .where('shopping_items.scope_id', '=', arg('list'))
+        .where(isNewer('shopping_items')),
+    )
+    .returning('id');
+});
+
 /** Items live in the shopping list the caller works in, and stay in the list they were made in. */
 export class ShoppingItemsWriter implements RowWriter<IncomingShoppingItem, StoredItem> {
   readonly hasPhotos = false;
 
-  constructor(private readonly list: Scope) {}
+  constructor(
+    private readonly list: Scope,
+    private readonly dialect: Dialect,
+  ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredItem>> {
-    const rows = await trx
-      .selectFrom('shopping_items')
-      .select(['id', 'updated_at', 'scope_id'])
-      .where('id', 'in', ids)
-      .execute();
+    const rows = await storedItems.execute(trx, this.dialect, ids.length, { ids });
     return new Map(rows.map((row) => [row.id, row]));
   }
 
@@ -37,19 +82,11 @@ export class ShoppingItemsWriter implements RowWriter<IncomingShoppingItem, Stor
 
   async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingShoppingItem>[], revision: number) {
     const values = rows.map(({ row }) => ({ ...columns(row), id: row.id, scope_id: this.list.id, revision }));
-    const written = await trx
-      .insertInto('shopping_items')
-      .values(values)
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet(excludedSet('shopping_items', values, ['id', 'scope_id']))
-          .where('shopping_items.scope_id', '=', this.list.id)
-          .where(isNewer('shopping_items')),
-      )
-      .returning('id')
-      .execute();
-    return written.map((row) => row.id);
+    const upserted = await upsertItems.execute(trx, this.dialect, values.length, {
+      rows: values,
+      list: this.list.id,
+    });
+    return upserted.map((row) => row.id);
   }
 }
 
@@ -79,14 +116,17 @@ function columns(row: IncomingShoppingItem) {
 
 export async function readShoppingItems(
   db: Executor,
+  dialect: Dialect,
   list: Scope,
   filter: RowFilter,
-): Promise<WithRevision<OutgoingShoppingItem>[]> {
-  const rows = await db
+): Promise<Keyed<OutgoingShoppingItem>[]> {
+  const query = db
     .selectFrom('shopping_items')
     .select(['id', 'label', 'checked', 'position', 'created_at', 'updated_at', 'deleted_at', 'revision'])
-    .where('scope_id', '=', list.id)
-    .where(filterRows(filter, 'shopping_items'))
-    .execute();
-  return rows.map(({ revision, checked, ...row }) => ({ revision, row: { ...row, checked: checked === 1 } }));
+    .where('scope_id', '=', list.id);
+  const rows = await spaceRows(query, dialect, filter).execute();
+  return rows.map(({ revision, checked, ...row }) => ({
+    key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
+    row: { ...row, checked: checked === 1 },
+  }));
 }

@@ -1,17 +1,56 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Dialect } from '../db/dialect';
+import { PreparedQuery } from '../db/prepared_query';
 import type { Executor } from '../db/schema';
 
-/** Units the user owns or has joined: it sees them, and may write the products in them. */
-/** A subquery, inlined by the query that uses it. */
-export function visibleStorageIds(db: Executor, userId: string) {
-  return db
-    .selectFrom('storages')
-    .select('storages.id')
-    .where('storages.owner_id', '=', userId)
-    .union(db.selectFrom('storage_members').select('storage_members.storage_id as id').where('user_id', '=', userId));
+/**
+ * Units the user owns or has joined: it sees them, and may write the products in them. A subquery,
+ * inlined by the query that uses it; `after` keeps only the units whose id comes after it.
+ */
+export function visibleStorageIds(db: Executor, userId: string, after?: string) {
+  let owned = db.selectFrom('storages').select('storages.id').where('storages.owner_id', '=', userId);
+  let joined = db
+    .selectFrom('storage_members')
+    .select('storage_members.storage_id as id')
+    .where('storage_members.user_id', '=', userId);
+  if (after !== undefined) {
+    owned = owned.where('storages.id', '>', after);
+    joined = joined.where('storage_members.storage_id', '>', after);
+  }
+  // Duplicates are harmless where the units are only looked up, and sparing the sort that drops them is not.
+  return owned.unionAll(joined);
 }
 
-export async function visibleStorages(db: Executor, userId: string): Promise<Set<string>> {
-  const owned = await db.selectFrom('storages').select('id').where('owner_id', '=', userId).execute();
-  const joined = await db.selectFrom('storage_members').select('storage_id').where('user_id', '=', userId).execute();
-  return new Set([...owned.map((row) => row.id), ...joined.map((row) => row.storage_id)]);
+/**
+ * `column` among the user's units. PostgreSQL is given them as one array, which lets it walk an index
+ * led by the unit in order and stop at a limit; it would join the subquery otherwise, and sort.
+ */
+export function amongVisible(
+  dialect: Dialect,
+  column: string,
+  units: ReturnType<typeof visibleStorageIds>,
+): Expression<SqlBool> {
+  return dialect === 'postgres'
+    ? sql<SqlBool>`${sql.ref(column)} = any(array(${units}))`
+    : sql<SqlBool>`${sql.ref(column)} in (${units})`;
+}
+
+const unitsOf = new PreparedQuery<{ user: string }, { id: string; deleted_at: string | null }>((db, arg) =>
+  db
+    .selectFrom('storages')
+    .select(['id', 'deleted_at'])
+    .where('owner_id', '=', arg('user'))
+    .unionAll(
+      db
+        .selectFrom('storage_members')
+        .innerJoin('storages', 'storages.id', 'storage_members.storage_id')
+        .select(['storages.id', 'storages.deleted_at'])
+        .where('storage_members.user_id', '=', arg('user')),
+    ),
+);
+
+/** The user's units, each with whether it is live: asked once per request, for writes and answer. */
+export async function visibleStorages(db: Executor, dialect: Dialect, userId: string): Promise<Map<string, boolean>> {
+  const rows = await unitsOf.execute(db, dialect, { user: userId });
+  return new Map(rows.map((row) => [row.id, row.deleted_at === null]));
 }

@@ -1,9 +1,12 @@
 import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
+import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
-import { filterRows, type RowFilter, type WithRevision } from './row_filter';
-import { visibleStorageIds } from './storage_access';
+import { everyColumn, idSlots, rowSlots } from './prepared_rows';
+import type { Dialect } from '../db/dialect';
+import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
+import { amongVisible, visibleStorageIds } from './storage_access';
 import type { IncomingStorage, OutgoingStorage } from './sync_rows';
 
 interface StoredStorage {
@@ -13,24 +16,66 @@ interface StoredStorage {
   readonly visible: boolean;
 }
 
+type StorageValues = ReturnType<typeof columns> & {
+  readonly id: string;
+  readonly owner_id: string;
+  readonly share_code: null;
+  readonly revision: number;
+};
+
+interface UpsertArgs {
+  readonly rows: readonly StorageValues[];
+  readonly user: string;
+}
+
+const written = everyColumn<StorageValues>()([
+  'name',
+  'type',
+  'note',
+  'position',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'id',
+  'owner_id',
+  'share_code',
+  'revision',
+]);
+
+const storedStorages = new PreparedByCount<{ ids: readonly string[] }, Omit<StoredStorage, 'visible'>>(
+  (db, arg, count) =>
+    db.selectFrom('storages').select(['id', 'updated_at', 'owner_id']).where('id', 'in', idSlots(arg, count)),
+);
+
+const upsertStorages = new PreparedByCount<UpsertArgs, { id: string }>((db, arg, count) => {
+  const values = rowSlots<StorageValues>(arg, written, count);
+  return db
+    .insertInto('storages')
+    .values(values)
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet(excludedSet('storages', values, ['id', 'owner_id', 'share_code']))
+        .where('storages.owner_id', '=', arg('user'))
+        .where(isNewer('storages')),
+    )
+    .returning('id');
+});
+
 /** Only the owner edits or deletes a unit; members work with its products. */
 export class StoragesWriter implements RowWriter<IncomingStorage, StoredStorage> {
   readonly hasPhotos = false;
 
-  constructor(private readonly userId: string) {}
+  constructor(
+    private readonly userId: string,
+    /** The units the user owns or has joined, as this request found them. */
+    private readonly visible: ReadonlyMap<string, boolean>,
+    private readonly dialect: Dialect,
+  ) {}
 
   async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredStorage>> {
-    const rows = await trx
-      .selectFrom('storages')
-      .select((eb) => [
-        'id',
-        'updated_at',
-        'owner_id',
-        eb('id', 'in', visibleStorageIds(trx, this.userId)).as('visible'),
-      ])
-      .where('id', 'in', ids)
-      .execute();
-    return new Map(rows.map((row) => [row.id, { ...row, visible: Boolean(row.visible) }]));
+    const rows = await storedStorages.execute(trx, this.dialect, ids.length, { ids });
+    return new Map(rows.map((row) => [row.id, { ...row, visible: this.visible.has(row.id) }]));
   }
 
   mayWrite(_incoming: IncomingStorage, stored: StoredStorage | undefined): boolean {
@@ -49,19 +94,11 @@ export class StoragesWriter implements RowWriter<IncomingStorage, StoredStorage>
       share_code: null,
       revision,
     }));
-    const written = await trx
-      .insertInto('storages')
-      .values(values)
-      .onConflict((oc) =>
-        oc
-          .column('id')
-          .doUpdateSet(excludedSet('storages', values, ['id', 'owner_id', 'share_code']))
-          .where('storages.owner_id', '=', this.userId)
-          .where(isNewer('storages')),
-      )
-      .returning('id')
-      .execute();
-    return written.map((row) => row.id);
+    const upserted = await upsertStorages.execute(trx, this.dialect, values.length, {
+      rows: values,
+      user: this.userId,
+    });
+    return upserted.map((row) => row.id);
   }
 }
 
@@ -95,12 +132,14 @@ function columns(row: IncomingStorage) {
   };
 }
 
+/** Units the user sees, in the order of their key: revision, then id. */
 export async function readStorages(
   db: Executor,
+  dialect: Dialect,
   userId: string,
   filter: RowFilter,
-): Promise<WithRevision<OutgoingStorage>[]> {
-  const rows = await db
+): Promise<Keyed<OutgoingStorage>[]> {
+  let query = db
     .selectFrom('storages')
     .leftJoin('users as owner', 'owner.id', 'storages.owner_id')
     .select((eb) => [
@@ -122,13 +161,24 @@ export async function readStorages(
         .whereRef('m.storage_id', '=', 'storages.id')
         .as('member_count'),
     ])
-    .where('storages.id', 'in', visibleStorageIds(db, userId))
-    .where(filterRows(filter, 'storages'))
-    .execute();
+    .where(amongVisible(dialect, 'storages.id', visibleStorageIds(db, userId)));
+  if (filter.kind === 'ids') {
+    query = query.where('storages.id', 'in', filter.ids);
+  } else if (filter.kind === 'window') {
+    query = query
+      .where(inWindow('storages.revision', filter))
+      .where(afterKey(['storages.revision', 'storages.id'], filter.after, 0))
+      .orderBy('storages.revision')
+      .orderBy('storages.id')
+      .limit(filter.limit);
+  } else {
+    throw new Error('Les rangements ne se reconstruisent pas');
+  }
+  const rows = await query.execute();
   return rows.map((row) => {
     const isOwner = row.owner_id === userId;
     return {
-      revision: row.revision,
+      key: [String(row.revision), row.id],
       row: {
         id: row.id,
         name: row.name,

@@ -1,4 +1,5 @@
 import { day, instant, nullable, position, rowId, text, timeOfDay } from '../api/schema_parts';
+import { cursorPattern } from './cursor';
 
 const storageTypes = ['fridge', 'freezer', 'cupboard', 'pantry', 'wardrobe', 'cellar', 'other'] as const;
 
@@ -30,7 +31,7 @@ export const syncBodySchema = {
   type: 'object',
   required: ['since', 'scopes', 'storages', 'products', 'notes', 'shopping_items'],
   properties: {
-    since: nullable({ type: 'string', pattern: '^\\d{1,15}$' }),
+    since: nullable({ type: 'string', maxLength: 320, pattern: cursorPattern }),
     scopes: { type: 'object', properties: { shopping: scopeKey, calendar: scopeKey } },
     storages: rows(['name', 'type'], {
       id: rowId,

@@ -1,14 +1,17 @@
 import { Refusal } from '../api/refusal';
 import type { Caller } from '../auth/authenticator';
-import type { RevisionCounter } from '../db/revision_counter';
+import { dialectOf, type Dialect } from '../db/dialect';
+import type { Revisions } from '../db/revisions';
 import type { Db, SpaceKey } from '../db/schema';
 import type { PhotoStore } from '../photos/photo_store';
+import { planFor, readPage, type Page, type PageRows, type PageSource, type RebuiltRange } from './answer_pages';
 import { decide, write, type ApplyOutcome } from './apply_rows';
-import { cursorText, revisionOf } from './cursor';
+import { changesSince } from './changed_stages';
+import { CursorError, cursorText, readCursor, stages, type Stage } from './cursor';
 import { NotesWriter, readNotes, refusedNote } from './notes_sync';
 import { ProductsWriter, readProducts, refusedProduct } from './products_sync';
-import type { RowFilter, WithRevision } from './row_filter';
-import type { Scope, ScopesRepository, SpaceDescription } from './scopes_repository';
+import type { Keyed } from './row_filter';
+import type { ScopesRepository, SpaceDescription, WorkingSpace } from './scopes_repository';
 import { readShoppingItems, refusedShoppingItem, ShoppingItemsWriter } from './shopping_items_sync';
 import { visibleStorageIds, visibleStorages } from './storage_access';
 import { readStorages, refusedStorage, StoragesWriter } from './storages_sync';
@@ -26,14 +29,28 @@ import type {
 
 type SyncedTable = 'storages' | 'products' | 'notes' | 'shopping_items';
 
+interface SpaceAnswer extends SpaceDescription {
+  /**
+   * The answer rebuilds the space: every live row of it whose id lies after `full_after` (from the
+   * first when null) and up to `full_until` (to the last when null) is in this answer, and the
+   * device drops its other clean rows in that range.
+   */
+  readonly full: boolean;
+  readonly full_after: string | null;
+  readonly full_until: string | null;
+}
+
 export interface SyncAnswer {
   readonly server_time: string;
+  /** More pages follow: the device syncs again from `server_time` until this is false. */
+  readonly more: boolean;
   readonly storages: OutgoingStorage[];
   readonly products: OutgoingProduct[];
   readonly notes: OutgoingNote[];
   readonly shopping_items: OutgoingShoppingItem[];
-  readonly storage_ids: string[];
-  readonly spaces: Record<SpaceKey, SpaceDescription & { readonly full: boolean }>;
+  /** Every live unit the user may see, on the last page only (null before). */
+  readonly storage_ids: string[] | null;
+  readonly spaces: Record<SpaceKey, SpaceAnswer>;
   /**
    * The sent rows not stored as sent, by table. The answer holds what the server holds of each, as
    * this caller may see it (a deletion when it may see nothing), and the device takes that version
@@ -48,77 +65,75 @@ interface Written {
   readonly products: ApplyOutcome<IncomingProduct>;
   readonly notes: ApplyOutcome<IncomingNote>;
   readonly shopping_items: ApplyOutcome<IncomingShoppingItem>;
+  /** The user's units as the write saw them, with its own changes, for the answer's `storage_ids`. */
+  readonly visible: ReadonlyMap<string, boolean> | undefined;
 }
 
-const nothingKept: ApplyOutcome<never> = { kept: [], refused: [], orphanPhotos: [], adjusted: false };
+const nothingKept: ApplyOutcome<never> = { kept: [], refused: [], orphanPhotos: [], adjusted: [] };
 
 // A device sends its changes in batches under this; more in one request is not an app's doing.
 const maxRowsPerRequest = 1_000;
+// Rows an answer carries at most, besides the sent rows it sends back: about a third of a megabyte.
+const rowsPerAnswer = 1_000;
 
 const syncMessages = {
   tooManyRows: `Trop de lignes dans une seule synchronisation : ${maxRowsPerRequest} au plus.`,
+  badCursor: 'Curseur de synchronisation illisible : il ne vient pas de ce serveur.',
 } as const;
 
 export class SyncService {
+  private readonly dialect: Dialect;
+
   constructor(
     private readonly db: Db,
-    private readonly counter: RevisionCounter,
+    private readonly revisions: Revisions,
     private readonly scopes: ScopesRepository,
     private readonly photos: PhotoStore,
-  ) {}
+    private readonly pageRows = rowsPerAnswer,
+  ) {
+    this.dialect = dialectOf(db);
+  }
 
   async sync(caller: Caller, request: SyncRequest): Promise<SyncAnswer> {
     const { userId } = caller;
     if (rowCount(request) > maxRowsPerRequest) throw new Refusal(413, syncMessages.tooManyRows);
-    const shopping = await this.scopes.current(userId, 'shopping');
-    const calendar = await this.scopes.current(userId, 'calendar');
-    const written = await this.write(userId, shopping, calendar, request);
-    if (written !== undefined) {
-      await this.photos.removeAll([...written.products.orphanPhotos, ...written.notes.orphanPhotos]);
-    }
-
-    // Everything at or below our own revision has committed, as has everything the counter shows. When
-    // a row was stored otherwise than sent, the cursor stays just below our revision so that the next
-    // sync hands the device the stored version it would otherwise keep ignoring.
-    const adjusted = written !== undefined && [written.products, written.notes].some((outcome) => outcome.adjusted);
-    const cursor = written === undefined ? await this.counter.current(this.db) : written.revision - (adjusted ? 1 : 0);
-
-    const since: RowFilter = { kind: 'since', revision: revisionOf(request.since) };
+    const cursor = readSince(request.since);
+    const spaces = await this.scopes.working(userId);
+    const written = rowCount(request) === 0 ? undefined : await this.write(userId, spaces, request);
     const own = written?.revision;
-    const fullShopping = request.scopes.shopping !== shopping.id;
-    const fullCalendar = request.scopes.calendar !== calendar.id;
-    const db = this.db;
+    const scopes = { shopping: spaces.shopping.scope, calendar: spaces.calendar.scope };
+    const source: PageSource = { db: this.db, dialect: this.dialect, userId, spaces: scopes, own };
 
-    const [storages, products, notes, shoppingItems] = await Promise.all([
-      answerRows(own, written?.storages, false, (filter) => readStorages(db, userId, filter), since, refusedStorage),
-      answerRows(own, written?.products, false, (filter) => readProducts(db, userId, filter), since, refusedProduct),
-      answerRows(
+    let skip = new Set<Stage>();
+    let settled = 0;
+    if (cursor.kind === 'settled') {
+      const changes = await changesSince(
+        this.db,
+        this.dialect,
+        this.revisions,
+        userId,
+        scopes.calendar,
+        scopes.shopping,
+        cursor.revision,
         own,
-        written?.notes,
-        fullCalendar,
-        (filter) => readNotes(db, userId, calendar, filter),
-        since,
-        refusedNote,
-      ),
-      answerRows(
-        own,
-        written?.shopping_items,
-        fullShopping,
-        (filter) => readShoppingItems(db, shopping, filter),
-        since,
-        refusedShoppingItem,
-      ),
-    ]);
+      );
+      settled = changes.settled;
+      skip = new Set(stages.filter((stage) => !changes.changed.has(stage)));
+    }
+    const plan = planFor(cursor, settled, request.scopes, scopes);
+    const page = await readPage(source, plan, this.pageRows, skip);
+    const rows = await this.withOverruled(source, page.rows, written);
+    // The last page of a run begun by an earlier request: what was written meanwhile lies above the
+    // run's window, and the device is told to come for it now rather than at its next sync.
+    const more = page.more || (cursor.kind === 'paging' && (await this.settled()) > plan.to);
     return {
-      server_time: cursorText(cursor),
-      storages,
-      products,
-      notes,
-      shopping_items: shoppingItems,
-      storage_ids: await this.storageIds(userId),
+      server_time: cursorText(page.next),
+      more,
+      ...rows,
+      storage_ids: more ? null : await this.storageIds(userId, written?.visible),
       spaces: {
-        shopping: { ...(await this.scopes.describe(userId, shopping)), full: fullShopping },
-        calendar: { ...(await this.scopes.describe(userId, calendar)), full: fullCalendar },
+        shopping: spaceAnswer(spaces.shopping, page, 'shopping'),
+        calendar: spaceAnswer(spaces.calendar, page, 'calendar'),
       },
       overruled: {
         storages: overruled(written?.storages),
@@ -131,42 +146,67 @@ export class SyncService {
 
   /**
    * Applies the sent rows in one transaction. Everything is read and decided first; the revision is
-   * taken last, just before the writes, because from then on no other writer can commit until this
-   * one does. The writes re-check their conditions in the database, so deciding early is safe.
+   * taken last, just before the writes, so that it holds cursors back as briefly as it can. The
+   * writes re-check their conditions in the database, so deciding early is safe.
    */
-  private async write(
-    userId: string,
-    shopping: Scope,
-    calendar: Scope,
-    request: SyncRequest,
-  ): Promise<Written | undefined> {
-    if (rowCount(request) === 0) return undefined;
-    return this.db.transaction().execute(async (trx) => {
-      const storagesWriter = new StoragesWriter(userId);
+  private async write(userId: string, spaces: Record<SpaceKey, WorkingSpace>, request: SyncRequest) {
+    return this.revisions.transaction<Written>(async (trx, take) => {
+      const needsUnits = request.storages.length > 0 || request.products.length > 0;
+      const visible = needsUnits ? await visibleStorages(trx, this.dialect, userId) : undefined;
+      const storagesWriter = new StoragesWriter(userId, visible ?? new Map(), this.dialect);
       const storages = await decide(trx, storagesWriter, request.storages);
       // Units made in this same request may hold its products.
-      const usable = request.products.length === 0 ? new Set<string>() : await visibleStorages(trx, userId);
+      const usable = new Set(visible?.keys());
       for (const { row } of storages.winners) usable.add(row.id);
-      const productsWriter = new ProductsWriter(userId, usable);
+      const productsWriter = new ProductsWriter(userId, usable, this.dialect);
       const products = await decide(trx, productsWriter, request.products);
-      const notesWriter = new NotesWriter(userId, calendar);
+      const notesWriter = new NotesWriter(userId, spaces.calendar.scope, this.dialect);
       const notes = await decide(trx, notesWriter, request.notes);
-      const itemsWriter = new ShoppingItemsWriter(shopping);
+      const itemsWriter = new ShoppingItemsWriter(spaces.shopping.scope, this.dialect);
       const items = await decide(trx, itemsWriter, request.shopping_items);
 
-      const revision = await this.counter.take(trx);
-      return {
+      const revision = await take();
+      const written = {
         revision,
         storages: await write(trx, storagesWriter, storages, revision),
         products: await write(trx, productsWriter, products, revision),
         notes: await write(trx, notesWriter, notes, revision),
         shopping_items: await write(trx, itemsWriter, items, revision),
+        visible: visible && withOwnUnits(visible, storages.winners),
       };
+      await this.photos.removeUnnamed([...written.products.orphanPhotos, ...written.notes.orphanPhotos], trx);
+      return written;
     });
   }
 
+  /** The page's rows, and the stored version of every sent row that was not stored as sent. */
+  private async withOverruled(source: PageSource, rows: PageRows, written: Written | undefined): Promise<PageRows> {
+    if (written === undefined) return rows;
+    const { db, dialect, userId, spaces } = source;
+    return {
+      storages: await merged(rows.storages, written.storages, refusedStorage, (ids) =>
+        readStorages(db, dialect, userId, { kind: 'ids', ids }),
+      ),
+      products: await merged(rows.products, written.products, refusedProduct, (ids) =>
+        readProducts(db, dialect, userId, { kind: 'ids', ids }),
+      ),
+      notes: await merged(rows.notes, written.notes, refusedNote, (ids) =>
+        readNotes(db, dialect, userId, spaces.calendar, { kind: 'ids', ids }),
+      ),
+      shopping_items: await merged(rows.shopping_items, written.shopping_items, refusedShoppingItem, (ids) =>
+        readShoppingItems(db, dialect, spaces.shopping, { kind: 'ids', ids }),
+      ),
+    };
+  }
+
+  private async settled(): Promise<number> {
+    const row = await this.db.selectNoFrom(this.revisions.settled().as('value')).executeTakeFirstOrThrow();
+    return row.value;
+  }
+
   /** Only live units: a deleted one already reached the device as a deleted row, or never needs to. */
-  private async storageIds(userId: string): Promise<string[]> {
+  private async storageIds(userId: string, visible: ReadonlyMap<string, boolean> | undefined): Promise<string[]> {
+    if (visible !== undefined) return [...visible].filter(([, live]) => live).map(([id]) => id);
     const rows = await this.db
       .selectFrom('storages')
       .select('id')
@@ -177,31 +217,47 @@ export class SyncService {
   }
 }
 
-/**
- * The rows of one table for the answer: those changed since the cursor (less the ones this request
- * wrote itself, which the device holds already), those kept over what the device sent, and, when the
- * device must rebuild the space, every live row of it.
- */
-async function answerRows<T extends { readonly id: string }, I>(
-  ownRevision: number | undefined,
-  outcome: ApplyOutcome<I> = nothingKept,
-  full: boolean,
-  read: (filter: RowFilter) => Promise<WithRevision<T>[]>,
-  since: RowFilter,
-  refused: (row: I) => T,
-): Promise<T[]> {
-  const changed = await read(since);
-  const byId = new Map<string, T>();
-  for (const { row, revision } of changed) {
-    if (full || revision !== ownRevision) byId.set(row.id, row);
+function readSince(since: string | null) {
+  try {
+    return readCursor(since);
+  } catch (error) {
+    if (error instanceof CursorError) throw new Refusal(400, syncMessages.badCursor);
+    throw error;
   }
-  const more = [
-    ...(outcome.kept.length > 0 ? await read({ kind: 'ids', ids: outcome.kept }) : []),
-    ...(full ? await read({ kind: 'live' }) : []),
-  ];
-  for (const { row } of more) byId.set(row.id, row);
+}
+
+/** The rows of one table for the answer, with those of the sent ones that were not stored as sent. */
+async function merged<T extends { readonly id: string }, I extends { readonly id: string }>(
+  page: readonly T[],
+  outcome: ApplyOutcome<I>,
+  refused: (row: I) => T,
+  read: (ids: readonly string[]) => Promise<Keyed<T>[]>,
+): Promise<T[]> {
+  const byId = new Map(page.map((row) => [row.id, row]));
+  const stored = unique([...outcome.kept, ...outcome.adjusted]);
+  if (stored.length > 0) for (const { row } of await read(stored)) byId.set(row.id, row);
   for (const row of outcome.refused.map(refused)) byId.set(row.id, row);
   return [...byId.values()];
+}
+
+function spaceAnswer(space: WorkingSpace, page: Page, key: SpaceKey): SpaceAnswer {
+  const range: RebuiltRange | undefined = page.rebuilt[key];
+  return {
+    ...space.description,
+    full: range !== undefined,
+    full_after: range?.after ?? null,
+    full_until: range?.until ?? null,
+  };
+}
+
+/** The units as they stand after this request's own writes. */
+function withOwnUnits(
+  visible: ReadonlyMap<string, boolean>,
+  winners: readonly { readonly row: IncomingStorage }[],
+): Map<string, boolean> {
+  const units = new Map(visible);
+  for (const { row } of winners) units.set(row.id, row.deleted_at == null);
+  return units;
 }
 
 function rowCount(request: SyncRequest): number {
@@ -209,5 +265,9 @@ function rowCount(request: SyncRequest): number {
 }
 
 function overruled(outcome: ApplyOutcome<{ readonly id: string }> = nothingKept): string[] {
-  return [...outcome.kept, ...outcome.refused.map((row) => row.id)];
+  return unique([...outcome.kept, ...outcome.adjusted, ...outcome.refused.map((row) => row.id)]);
+}
+
+function unique(ids: readonly string[]): string[] {
+  return [...new Set(ids)];
 }

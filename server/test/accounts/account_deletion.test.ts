@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { post } from '../support/api_client';
 import { password, registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
-import { images, photoFiles, upload } from '../support/photos';
+import { images, storedPhotos, upload } from '../support/photos';
 import { item, note, product, storage } from '../support/rows';
 import { testDatabase, type TestDatabase } from '../support/test_database';
 import { TestDevice } from '../support/test_device';
@@ -42,7 +42,7 @@ describe('account/delete', () => {
     const { app } = await build(database);
     const bystander = await filledDevice(app);
     const before = await rowCounts(database.db);
-    const filesBefore = await photoFiles(database.dataDir);
+    const filesBefore = await storedPhotos(database.db);
 
     const account = await registerAccount(app);
     await filledDevice(app, account.token);
@@ -53,7 +53,7 @@ describe('account/delete', () => {
     const answer = await post(app, 'account/delete', { password }, account.token);
     expect(answer).toMatchObject({ status: 200, success: true, data: null, message: null });
     expect(await rowCounts(database.db)).toEqual(before);
-    expect(await photoFiles(database.dataDir)).toEqual(filesBefore);
+    expect(await storedPhotos(database.db)).toEqual(filesBefore);
     expect((await post(app, 'auth/logout', {}, account.token)).status).toBe(401);
     expect((await post(app, 'auth/login', { email: account.email, password, device_name: null })).status).toBe(400);
     expect((await post(app, 'auth/logout', {}, bystander.token)).status).toBe(200);

@@ -32,6 +32,25 @@ describe('the rate limit on authentication', () => {
     expect((await attempt(second.app)).status).toBe(400);
   });
 
+  it('counts the client behind a trusted load balancer, and ignores what an untrusted sender claims', async () => {
+    const rateRules = { perAddress: { limit: 2, windowMs: 60_000 } };
+    const behind = await build(database, { rateRules, config: { trustProxy: '127.0.0.1' } });
+    const direct = await build(database, { rateRules });
+    const attempt = (app: typeof behind.app, client: string) =>
+      call(app, 'POST', 'auth/login', {
+        body: { email: uniqueEmail(), password, device_name: null },
+        headers: { 'x-forwarded-for': client },
+      });
+    for (const client of ['203.0.113.7', '203.0.113.7', '198.51.100.9', '198.51.100.9']) {
+      expect((await attempt(behind.app, client)).status).toBe(400);
+    }
+    expect(await attempt(behind.app, '203.0.113.7')).toMatchObject(tooMany);
+    // Without the setting the header is anyone's to write: the connection's own address counts.
+    expect((await attempt(direct.app, '192.0.2.1')).status).toBe(400);
+    expect((await attempt(direct.app, '192.0.2.2')).status).toBe(400);
+    expect(await attempt(direct.app, '192.0.2.3')).toMatchObject(tooMany);
+  });
+
   it('stops password guesses on one account, the right password included, until the window ends', async () => {
     let now = Date.parse('2025-01-05T10:00:00.000Z');
     const { app } = await build(database, {

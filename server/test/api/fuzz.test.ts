@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { call, post, record } from '../support/api_client';
 import { registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
-import { images, photoFiles, upload } from '../support/photos';
+import { images, storedPhotos, upload } from '../support/photos';
 import { item, note, product, storage, syncBody } from '../support/rows';
 import { backend, testDatabase } from '../support/test_database';
 import { TestDevice } from '../support/test_device';
@@ -317,6 +317,6 @@ describe(`every route under fuzzed requests, on ${backend}`, () => {
       { numRuns: runs, ...(seed === undefined ? {} : { seed }) },
     );
     expect(await ownerState(s.owner.userId)).toEqual(before);
-    expect(await photoFiles(database.dataDir)).toContain(s.photo);
+    expect(await storedPhotos(database.db)).toContain(s.photo);
   }, 120_000);
 });

@@ -1,15 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { photosFolder } from '../../src/api/api_services';
 import { openDatabase } from '../../src/db/connect';
 import type { Db } from '../../src/db/schema';
-import { images } from '../support/photos';
+import { images, storedPhotos } from '../support/photos';
 import { at, item, product, storage, syncBody, type Row } from '../support/rows';
 import { backend, testDatabase } from '../support/test_database';
 
@@ -118,7 +117,7 @@ async function work(server: Server, device: Device, answered: Answered): Promise
   }
 }
 
-async function checked(db: Db, dataDir: string, answered: Answered): Promise<void> {
+async function checked(db: Db, answered: Answered): Promise<void> {
   for (const [id, { table, updatedAt }] of answered.rows) {
     const row = await db.selectFrom(table).select('updated_at').where('id', '=', id).executeTakeFirst();
     expect(row?.updated_at, `${table} ${id}`).toBeDefined();
@@ -134,9 +133,11 @@ async function checked(db: Db, dataDir: string, answered: Answered): Promise<voi
     const row = await db.selectFrom('products').select('photo_name').where('id', '=', id).executeTakeFirst();
     expect(row?.photo_name).not.toBeNull();
   }
-  const files = await readdir(join(dataDir, photosFolder));
-  expect(files.filter((file) => !named.has(file))).toEqual([]);
-  expect([...named].filter((name) => !files.includes(name))).toEqual([]);
+  // Served photos are exactly the named ones; an upload cut before its row committed stays pending,
+  // out of sight, until the sweep finds it older than any request can be.
+  const stored = await storedPhotos(db);
+  expect(stored.filter((name) => !named.has(name))).toEqual([]);
+  expect([...named].filter((name) => !stored.includes(name))).toEqual([]);
 }
 
 const scratch: string[] = [];
@@ -145,7 +146,7 @@ afterAll(async () => {
 });
 
 describe(`the server killed during uploads and syncs, on ${backend}`, () => {
-  it('keeps every write it answered and no orphan file, restart after restart', async () => {
+  it('keeps every write it answered and no orphan photo, restart after restart', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'norveta-crash-'));
     scratch.push(dataDir);
     let server = await start(dataDir);
@@ -176,7 +177,7 @@ describe(`the server killed during uploads and syncs, on ${backend}`, () => {
       // The start-up sweep after the last kill ran before the server said it was ready.
       server = await start(dataDir);
       await kill(server);
-      await checked(db, dataDir, answered);
+      await checked(db, answered);
     } finally {
       if (db !== database.db) await db.destroy();
     }

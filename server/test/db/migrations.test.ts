@@ -1,7 +1,5 @@
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../../src/db/migrate';
-import { RevisionCounter } from '../../src/db/revision_counter';
 import { backend, testDatabase } from '../support/test_database';
 
 const database = await testDatabase();
@@ -13,11 +11,14 @@ describe(`the schema on ${backend}`, () => {
     expect(tables).toEqual([
       'counters',
       'notes',
+      'photo_parts',
+      'photos',
       'product_departures',
       'products',
       'push_deliveries',
       'push_subscriptions',
       'rate_limits',
+      'revision_leases',
       'scopes',
       'sessions',
       'share_codes',
@@ -30,23 +31,5 @@ describe(`the schema on ${backend}`, () => {
     ]);
     const products = (await database.db.introspection.getTables()).find((table) => table.name === 'products');
     expect(products?.columns.map((column) => column.name)).toContain('photo_name');
-  });
-
-  it('hands out revisions one after another, as numbers, and shows them once committed', async () => {
-    const counter = new RevisionCounter();
-    const start = await counter.current(database.db);
-    const taken = await database.db
-      .transaction()
-      .execute(async (trx) => [await counter.take(trx), await counter.take(trx)]);
-    expect(taken).toEqual([start + 1, start + 2]);
-    expect(await counter.current(database.db)).toBe(start + 2);
-    await database.db
-      .transaction()
-      .execute(async (trx) => {
-        await counter.take(trx);
-        await sql`select * from no_such_table`.execute(trx);
-      })
-      .catch(() => undefined);
-    expect(await counter.current(database.db)).toBe(start + 2);
   });
 });

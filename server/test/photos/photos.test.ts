@@ -1,11 +1,11 @@
-import { rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { photosFolder } from '../../src/api/api_services';
+import { legacyPhotosFolder } from '../../src/http/build_server';
 import { call, post, record, records } from '../support/api_client';
 import { login, registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
-import { images, photoFiles, photoForm, upload } from '../support/photos';
+import { images, pendingPhotos, photoForm, storedPhotos, upload } from '../support/photos';
 import { at, note, product, storage } from '../support/rows';
 import { testDatabase } from '../support/test_database';
 import { TestDevice } from '../support/test_device';
@@ -42,7 +42,7 @@ describe('photo upload and download', () => {
       const name = String(record(answer.data).photo_name);
       expect(name).toMatch(/^[0-9a-f]{32}\./);
       expect(name).toMatch(extension);
-      expect(await photoFiles(database.dataDir)).toContain(name);
+      expect(await storedPhotos(database.db)).toContain(name);
 
       const changed = records((await tablet.sync())[table]);
       expect(changed).toEqual([expect.objectContaining({ id, photo_name: name })]);
@@ -62,7 +62,7 @@ describe('photo upload and download', () => {
     const second = String(
       record((await upload(app, `photos/${String(milk.id)}`, images.png, phone.token)).data).photo_name,
     );
-    const files = await photoFiles(database.dataDir);
+    const files = await storedPhotos(database.db);
     expect(files).toContain(second);
     expect(files).not.toContain(first);
     expect((await call(app, 'GET', `photos/${String(milk.id)}`, { token: phone.token })).raw.equals(images.png)).toBe(
@@ -90,13 +90,13 @@ describe('photo upload and download', () => {
       .executeTakeFirst();
     expect(stored).toEqual({ label: 'Lait entier', photo_name: second });
     expect(first).not.toBe(second);
-    // The cursor was held back, so the tablet's next exchange brings it the photo it missed.
+    // The answer handed the tablet the photo it had missed, along with the row it sent.
     await tablet.sync();
     expect(tablet.live('products')[0]).toMatchObject({ photo_name: second });
 
     tablet.edit('products', milk.id, { photo_name: null, updated_at: at(40) });
     await tablet.sync();
-    expect(await photoFiles(database.dataDir)).not.toContain(second);
+    expect(await storedPhotos(database.db)).not.toContain(second);
     expect(await call(app, 'GET', `photos/${String(milk.id)}`, { token: phone.token })).toMatchObject({
       status: 404,
       message: 'Photo introuvable.',
@@ -130,10 +130,11 @@ describe('photo upload and download', () => {
     ],
   ])('refuses %s and keeps nothing', async (_case, form, status, message) => {
     const { app, phone, milk } = await deviceWithRows();
-    const before = await photoFiles(database.dataDir);
+    const before = await storedPhotos(database.db);
     const answer = await call(app, 'POST', `photos/${String(milk.id)}`, { token: phone.token, ...form() });
     expect(answer).toMatchObject({ status, success: false, data: null, message });
-    expect(await photoFiles(database.dataDir)).toEqual(before);
+    expect(await storedPhotos(database.db)).toEqual(before);
+    expect(await pendingPhotos(database.db)).toEqual([]);
     const stored = await database.db
       .selectFrom('products')
       .select('photo_name')
@@ -173,7 +174,7 @@ describe('photo upload and download', () => {
     await phone.sync();
     phone.edit(table, row.id, { deleted_at: at(50), updated_at: at(50) });
     await phone.sync();
-    expect(await photoFiles(database.dataDir)).not.toContain(name);
+    expect(await storedPhotos(database.db)).not.toContain(name);
     expect(await call(app, 'GET', `${path}/${String(row.id)}`, { token: tablet.token })).toMatchObject({
       status: 404,
       message: 'Photo introuvable.',
@@ -184,26 +185,37 @@ describe('photo upload and download', () => {
   });
 });
 
-describe('the photo folder at start', () => {
-  it('keeps the photos rows name, finishes an upload whose row committed, and removes the rest', async () => {
-    const { app, phone, milk, memo } = await deviceWithRows();
-    const kept = String(
-      record((await upload(app, `photos/${String(milk.id)}`, images.jpeg, phone.token)).data).photo_name,
-    );
-    // A crash right after the commit: the row names a photo that is still a pending file.
-    const interrupted = String(
-      record((await upload(app, `note-photos/${String(memo.id)}`, images.png, phone.token)).data).photo_name,
-    );
-    const folder = join(database.dataDir, photosFolder);
-    await rename(join(folder, interrupted), join(folder, `${interrupted}.part`));
+describe('the photo folder of an older server', () => {
+  it('moves at start the photos rows name, pending ones included, and removes the rest and the folder', async () => {
+    const { app, phone, tablet, milk, memo } = await deviceWithRows();
+    const kept = `${'1'.repeat(32)}.jpg`;
+    // A crash right after the commit left the photo pending, under its final name plus ".part".
+    const interrupted = `${'2'.repeat(32)}.png`;
+    const large = Buffer.concat([images.jpeg, Buffer.alloc(700_000, 7)]);
+    await database.db.updateTable('products').set({ photo_name: kept }).where('id', '=', String(milk.id)).execute();
+    await database.db.updateTable('notes').set({ photo_name: interrupted }).where('id', '=', String(memo.id)).execute();
+    const folder = join(database.dataDir, legacyPhotosFolder);
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, kept), large);
+    await writeFile(join(folder, `${interrupted}.part`), images.png);
     const orphan = `${'a'.repeat(32)}.jpg`;
+    const unnamedPending = `${'b'.repeat(32)}.jpg`;
     await writeFile(join(folder, orphan), images.jpeg);
-    await writeFile(join(folder, `${'b'.repeat(32)}.jpg.part`), images.jpeg.subarray(0, 100));
+    await writeFile(join(folder, `${unnamedPending}.part`), images.jpeg.subarray(0, 100));
     await writeFile(join(folder, 'upload-0123456789abcdef.part'), images.jpeg.subarray(0, 100));
 
     await build(database);
-    const files = await photoFiles(database.dataDir);
-    expect(files).toEqual(expect.arrayContaining([kept, interrupted]));
-    expect(files.filter((file) => file.endsWith('.part') || file === orphan)).toEqual([]);
+    expect(await storedPhotos(database.db)).toEqual(expect.arrayContaining([kept, interrupted]));
+    expect(await storedPhotos(database.db)).not.toEqual(expect.arrayContaining([orphan]));
+    expect(await storedPhotos(database.db)).not.toEqual(expect.arrayContaining([unnamedPending]));
+    expect(await readdir(folder).catch(() => 'parti')).toBe('parti');
+    const photo = await call(app, 'GET', `photos/${String(milk.id)}`, { token: tablet.token });
+    expect(photo.raw.equals(large)).toBe(true);
+    const notePhoto = await call(app, 'GET', `note-photos/${String(memo.id)}`, { token: phone.token });
+    expect(notePhoto.raw.equals(images.png)).toBe(true);
+
+    // A second start finds nothing left to move.
+    await build(database);
+    expect(await storedPhotos(database.db)).toEqual(expect.arrayContaining([kept, interrupted]));
   });
 });

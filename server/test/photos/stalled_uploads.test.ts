@@ -1,10 +1,10 @@
 import { readdir, readlink } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { post } from '../support/api_client';
 import { registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
-import { images, photoFiles } from '../support/photos';
+import { images, pendingPhotos } from '../support/photos';
 import { product, storage, syncBody } from '../support/rows';
 import { testDatabase } from '../support/test_database';
 
@@ -75,12 +75,12 @@ async function openFiles(): Promise<number> {
   return targets.filter((target) => target.startsWith(database.dataDir)).length;
 }
 
-/** Waits for the process to hold no more files than before, and for the photo folder to hold nothing pending. */
+/** Waits for the process to hold no more files than before, and for the store to hold nothing pending. */
 async function settled(baseline: number): Promise<{ files: number; pending: string[] }> {
   const deadline = Date.now() + 5_000;
   for (;;) {
     const files = await openFiles();
-    const pending = (await photoFiles(database.dataDir)).filter((name) => name.endsWith('.part'));
+    const pending = await pendingPhotos(database.db);
     if ((files <= baseline && pending.length === 0) || Date.now() > deadline) return { files, pending };
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -123,8 +123,11 @@ describe('an upload that never ends', () => {
         send(port, [head(path, token, type, full.length), full.subarray(0, 100_000)]),
       ),
     ];
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect((await photoFiles(database.dataDir)).filter((name) => name.endsWith('.part')).length).toBeGreaterThan(0);
+    // The hang-up must come while the uploads are under way: some are received as pending photos.
+    await vi.waitFor(async () => expect((await pendingPhotos(database.db)).length).toBeGreaterThan(0), {
+      timeout: 10_000,
+      interval: 20,
+    });
     for (const upload of uploads) upload.socket.destroy();
     const { files, pending } = await settled(baseline);
     expect(pending).toEqual([]);

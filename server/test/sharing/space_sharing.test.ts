@@ -56,6 +56,8 @@ describe.each(spaces)('the shared $key space', (space) => {
       member_count: 1,
       owner_label: a.account.email,
       full: true,
+      full_after: null,
+      full_until: null,
     });
     expect(ids(b.phone.live(table))).toEqual(ids(a.phone.live(table)));
     if (table === 'notes') expect(records(joined.notes).map((n) => n.is_mine)).toEqual([false, false]);

@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { photosFolder } from '../../src/api/api_services';
+import type { Db } from '../../src/db/schema';
 import { call, type Answer } from './api_client';
 
 /** Only the first bytes decide; the rest stands in for the picture. */
@@ -34,9 +32,17 @@ export function upload(
   return call(app, 'POST', path, { token, ...photoForm(content) });
 }
 
-export async function photoFiles(dataDir: string): Promise<string[]> {
-  return readdir(join(dataDir, photosFolder)).then(
-    (names) => names.sort(),
-    () => [],
-  );
+/** The names of the photos the store serves. */
+export async function storedPhotos(db: Db): Promise<string[]> {
+  return names(db, 1);
+}
+
+/** The names of the uploads received and not yet published with their row. */
+export async function pendingPhotos(db: Db): Promise<string[]> {
+  return names(db, 0);
+}
+
+async function names(db: Db, published: number): Promise<string[]> {
+  const rows = await db.selectFrom('photos').select('name').where('published', '=', published).execute();
+  return rows.map((row) => row.name).sort();
 }

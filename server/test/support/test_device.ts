@@ -15,8 +15,8 @@ const spaceTables = { shopping: 'shopping_items', calendar: 'notes' } as const;
  * A phone as far as the server can tell: an anonymous identity, a cursor, its scopes and rows with
  * dirty flags, merged by the app's rules (a dirty row yields only to a strictly later server version,
  * or to the server's version of a row it overruled; a sent row is acknowledged unless it changed
- * meanwhile or was overruled; units missing from `storage_ids` and rows
- * missing from a full space go; acknowledged deletions are purged).
+ * meanwhile or was overruled; units missing from `storage_ids` and rows missing from the range a
+ * rebuilt space covers go; acknowledged deletions are purged), a page after another until none follows.
  */
 export class TestDevice {
   readonly userId = randomUUID();
@@ -26,10 +26,15 @@ export class TestDevice {
   readonly scopes: Record<'shopping' | 'calendar', string | null> = { shopping: null, calendar: null };
   private readonly rows = new Map<Table, Map<string, LocalRow>>(tables.map((table) => [table, new Map()]));
 
-  constructor(private readonly app: FastifyInstance) {}
+  /** `app` may be a choice made at every request: a load balancer in front of several instances. */
+  constructor(private readonly app: FastifyInstance | (() => FastifyInstance)) {}
+
+  private get server(): FastifyInstance {
+    return typeof this.app === 'function' ? this.app() : this.app;
+  }
 
   async register(): Promise<this> {
-    const answer = await post(this.app, 'auth/anonymous', {
+    const answer = await post(this.server, 'auth/anonymous', {
       user_id: this.userId,
       secret: this.secret,
       device_name: 'Fairphone 5',
@@ -50,10 +55,20 @@ export class TestDevice {
     this.write(table, { ...current.values, ...changes });
   }
 
+  /** One whole sync, as the app runs it: exchanges until the server says no more pages follow. */
   async sync(): Promise<Row> {
-    const sent = new Map(tables.map((table) => [table, [...this.table(table).values()].filter((row) => row.dirty)]));
+    let data = await this.exchange();
+    while (data.more === true) data = await this.exchange(false);
+    return data;
+  }
+
+  /** One request and its merge; `sending` false for the pages after the first, which carry nothing. */
+  async exchange(sending = true): Promise<Row> {
+    const sent = new Map(
+      tables.map((table) => [table, sending ? [...this.table(table).values()].filter((row) => row.dirty) : []]),
+    );
     const answer = await post(
-      this.app,
+      this.server,
       'sync',
       {
         since: this.cursor,
@@ -81,13 +96,21 @@ export class TestDevice {
         }
       }
     }
-    this.removeInaccessible(new Set((data.storage_ids as unknown[]).map(String)));
+    if (Array.isArray(data.storage_ids)) this.removeInaccessible(new Set(data.storage_ids.map(String)));
     for (const [space, table] of Object.entries(spaceTables) as ['shopping' | 'calendar', Table][]) {
       const description = record(record(data.spaces)[space]);
       this.scopes[space] = String(description.scope);
       if (description.full === true) {
         const kept = new Set(records(data[table]).map((row) => String(row.id)));
-        for (const [id, local] of this.table(table)) if (!local.dirty && !kept.has(id)) this.table(table).delete(id);
+        const after = typeof description.full_after === 'string' ? description.full_after : undefined;
+        const until = typeof description.full_until === 'string' ? description.full_until : undefined;
+        // Ids in byte order, as the server sorts them for a rebuild.
+        const inRange = (id: string) =>
+          (after === undefined || Buffer.compare(Buffer.from(id), Buffer.from(after)) > 0) &&
+          (until === undefined || Buffer.compare(Buffer.from(id), Buffer.from(until)) <= 0);
+        for (const [id, local] of this.table(table)) {
+          if (!local.dirty && !kept.has(id) && inRange(id)) this.table(table).delete(id);
+        }
       }
     }
     for (const table of tables) {

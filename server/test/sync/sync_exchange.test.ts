@@ -29,9 +29,18 @@ describe('sync', () => {
     const data = record(answer.data);
     expect(data.server_time).toMatch(/^\d+$/);
     const spaces = record(data.spaces);
-    const unshared = { is_owner: true, share_code: null, member_count: 0, owner_label: null, full: true };
+    const unshared = {
+      is_owner: true,
+      share_code: null,
+      member_count: 0,
+      owner_label: null,
+      full: true,
+      full_after: null,
+      full_until: null,
+    };
     expect(data).toEqual({
       server_time: data.server_time,
+      more: false,
       storages: [],
       products: [],
       notes: [],

@@ -11,6 +11,7 @@ import { storageActionsProvider } from '../../../src/features/storages/applicati
 import { StorageType } from '../../../src/features/storages/domain/storage_type';
 import { syncRepositoryProvider } from '../../../src/features/sync/application/sync_repository_provider';
 import type { SyncOptions } from '../../../src/features/sync/data/sync_repository';
+import { syncSettingsProvider } from '../../../src/features/sync/data/sync_settings';
 import type { SyncResult } from '../../../src/features/sync/domain/sync_report';
 import { identityControllerProvider } from '../../../src/core/identity/identity_controller';
 import { setToken, startDevice, type TestDevice } from '../../support/device';
@@ -207,6 +208,24 @@ describe('SyncController retries', () => {
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(device.state().needsLogin).toBe(true);
     expect(attempts).toHaveBeenCalledOnce();
+  });
+
+  it('tries again by itself after a pull cut short between pages, with nothing to send, until one run ends', async () => {
+    const settings = device.registry.read(syncSettingsProvider);
+    const cutShort = device.controller.syncNow();
+    await settle();
+    // The run merged a first page of its answer before the connection went.
+    await settings.saveProgress('p.1');
+    held[0]?.fail(new NetworkException());
+    await cutShort;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(held).toHaveLength(2);
+
+    held[1]?.succeed();
+    await settle();
+    expect(settings.pullUnfinished).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(held).toHaveLength(2);
   });
 
   it('keeps one timer however the failures come: a change while waiting runs 5 s later, a failure during it adds none', async () => {

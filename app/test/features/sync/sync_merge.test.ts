@@ -211,6 +211,26 @@ describe('the merge', () => {
     });
   });
 
+  it('leaves a clean row alone when the server sends it again as it stands, and writes one that differs', async () => {
+    const fridge = await addStorage(device.db, { dirty: 0 });
+    const rows = [
+      server.product('p-same', fridge, { brand: null, note: null }),
+      server.product('p-changed', fridge),
+      server.product('p-photo', fridge, { photo_name: `${'a'.repeat(32)}.jpg` }),
+    ];
+    answer({ products: rows });
+    await sync();
+    await device.db.execute('CREATE TEMP TABLE written (id TEXT)');
+    await device.db.execute(
+      'CREATE TEMP TRIGGER products_written AFTER INSERT ON main.products BEGIN INSERT INTO written VALUES (new.id); END',
+    );
+    answer({ products: [rows[0] ?? {}, { ...rows[1], label: 'Beurre doux' }, rows[2] ?? {}] });
+    await sync();
+    expect(await device.db.rawQuery('SELECT id FROM written')).toEqual([{ id: 'p-changed' }]);
+    expect(await row(device.db, 'products', 'p-changed')).toMatchObject({ label: 'Beurre doux', dirty: 0 });
+    expect(await row(device.db, 'products', 'p-same')).toMatchObject({ label: 'Beurre', dirty: 0 });
+  });
+
   it('reads malformed values with their fallbacks and skips rows it cannot place', async () => {
     answer({
       storages: [
@@ -359,6 +379,24 @@ describe('the merge', () => {
       { space: 'calendar', scope: 'cal-9', is_owner: 1, share_code: null, member_count: 0, owner_label: null },
       { space: 'shopping', scope: 'sh-9', is_owner: 0, share_code: 'K7M2P9QX', member_count: 2, owner_label: 'Léa' },
     ]);
+  });
+
+  it('rebuilds only the range of ids a full answer covers, when the space comes over several', async () => {
+    for (const id of ['a1', 'b1', 'c1', 'd1']) await addShoppingItem(device.db, { id, dirty: 0 });
+    await addShoppingItem(device.db, { id: 'c2' });
+    // Edited while the request is out: still dirty when the space is rebuilt.
+    answer(
+      {
+        shopping_items: [server.item('b1')],
+        spaces: { shopping: { scope: 'sh-9', full: true, full_after: 'a9', full_until: 'c9' } },
+      },
+      () => edit(device.db, 'shopping_items', 'c2', { label: 'Beurre' }, instant(3)),
+    );
+    await sync();
+    // Before the range, after it, listed in it, or dirty: kept. Clean in the range and not listed: gone.
+    expect(
+      (await device.db.query('shopping_items', { columns: ['id'], orderBy: 'id' })).map((found) => found['id']),
+    ).toEqual(['a1', 'b1', 'c2', 'd1']);
   });
 
   it('applies the photo rule: a deletion or a removal drops the file, an unsent local photo stays', async () => {

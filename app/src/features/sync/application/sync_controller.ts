@@ -38,9 +38,9 @@ export const syncStateProvider = service(
 /**
  * Decides when a sync runs and runs one at a time. A burst of local changes produces one run, five
  * seconds after the last one; `syncNow` absorbs a pending scheduled run, and calls that arrive
- * during a run collapse into one follow-up run. While changes made here wait after a failed run,
- * the controller tries again by itself, doubling the wait from 5 s up to 5 min, and at once when
- * the connection comes back.
+ * during a run collapse into one follow-up run. While changes made here wait after a failed run, or
+ * the rest of a pull cut short between pages, the controller tries again by itself, doubling the
+ * wait from 5 s up to 5 min, and at once when the connection comes back.
  */
 export class SyncController {
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -166,9 +166,13 @@ export class SyncController {
     }
   }
 
-  /** An account that must log in again fails every run the same way; anything else may pass later. */
+  /**
+   * An account that must log in again fails every run the same way; anything else may pass later.
+   * Worth it while changes made here wait, or while a pull cut short between pages has more to bring.
+   */
   private async _worthRetrying(): Promise<boolean> {
     if (this.state.needsLogin) return false;
+    if (this._registry.read(syncSettingsProvider).pullUnfinished) return true;
     try {
       return await hasUnsentChanges(this._registry.read(databaseProvider));
     } catch {

@@ -73,25 +73,10 @@ const COLUMNS: Readonly<Record<SyncTable, readonly string[]>> = {
   shopping_items: ['id', 'label', 'checked', 'created_at', 'updated_at', 'deleted_at', 'dirty', 'position'],
 };
 
-// What a merge reads of the local rows: the rules above look at nothing else.
-const LOOKUP: Readonly<Record<SyncTable, readonly string[]>> = {
-  storages: ['id', 'updated_at', 'dirty'],
-  products: ['id', 'updated_at', 'dirty', 'photo_path', 'photo_remote', 'photo_dirty'],
-  notes: [
-    'id',
-    'updated_at',
-    'dirty',
-    'photo_path',
-    'photo_remote',
-    'photo_dirty',
-    'kind',
-    'start_time',
-    'done',
-    'position',
-    'is_mine',
-  ],
-  shopping_items: ['id', 'updated_at', 'dirty', 'position'],
-};
+/** A row the merge would write exactly as it stands: writing it again changes nothing but costs as much. */
+function sameRow(table: SyncTable, local: Row, next: WrittenRow): boolean {
+  return COLUMNS[table].every((column) => (next[column] ?? null) === (local[column] ?? null));
+}
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -210,7 +195,7 @@ export class SyncMerge {
     const ids = serverRows.map((row) => row['id']).filter(isText);
     if (ids.length === 0) return;
     const found = await this._tx.rawQuery(
-      `SELECT ${LOOKUP[table].join(', ')} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+      `SELECT ${COLUMNS[table].join(', ')} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
       [idList(ids)],
     );
     const locals = new Map<string, Row>(found.map((row) => [String(row['id']), row]));
@@ -218,8 +203,9 @@ export class SyncMerge {
     for (const row of serverRows) {
       const id = row['id'];
       if (!isText(id)) continue;
-      const next = apply({ ...row, id }, locals.get(id));
-      if (!next) continue;
+      const local = locals.get(id);
+      const next = apply({ ...row, id }, local);
+      if (!next || (local !== undefined && sameRow(table, local, next))) continue;
       locals.set(id, next);
       written.set(id, next);
     }
@@ -227,12 +213,12 @@ export class SyncMerge {
   }
 
   private async _replaceRows(table: SyncTable, rows: readonly WrittenRow[]): Promise<void> {
-    if (rows.length === 0) return;
     const columns = COLUMNS[table];
-    const values = columns.map((_, index) => `json_extract(value, '$[${index}]')`).join(', ');
-    await this._tx.execute(
-      `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`,
-      [JSON.stringify(rows.map((row) => columns.map((column) => row[column] ?? null)))],
+    await this._tx.insertAll(
+      table,
+      columns,
+      rows.map((row) => columns.map((column) => row[column] ?? null)),
+      { replace: true },
     );
   }
 
@@ -383,8 +369,10 @@ export class SyncMerge {
   }
 
   /**
-   * Stores the space's sharing state. A `full` answer holds every row of the space, so clean local
-   * rows it does not mention are gone from the server's side; dirty ones wait for their own run.
+   * Stores the space's sharing state. A `full` answer holds every row of the space whose id lies
+   * after `full_after` and up to `full_until` (either bound absent: from the first, to the last), so
+   * clean local rows of that range it does not mention are gone from the server's side; dirty ones
+   * wait for their own run. A large space comes rebuilt over several answers, a range at a time.
    */
   private async _applySpace(
     key: string,
@@ -405,9 +393,18 @@ export class SyncMerge {
       { replace: true },
     );
     if (description['full'] !== true) return;
+    const after = textOrNone(description['full_after']);
+    const until = textOrNone(description['full_until']);
+    // Ids compared by SQLite, byte by byte, as the server orders a rebuild.
+    const where = [
+      'dirty = 0',
+      ...(after === undefined ? [] : ['id > ?']),
+      ...(until === undefined ? [] : ['id <= ?']),
+    ];
+    const bounds = [...(after === undefined ? [] : [after]), ...(until === undefined ? [] : [until])];
     const listed = new Set(serverRows.map((row) => row['id']).filter(isText));
     const columns = table === 'notes' ? ['id', 'photo_path'] : ['id'];
-    const stale = (await this._tx.query(table, { columns, where: 'dirty = 0' })).filter(
+    const stale = (await this._tx.query(table, { columns, where: where.join(' AND '), whereArgs: bounds })).filter(
       (row) => !(isText(row['id']) && listed.has(row['id'])),
     );
     if (stale.length === 0) return;

@@ -14,7 +14,8 @@ import type { Database } from '../../../core/providers';
 import type { PhotoStore } from '../../../core/photos/photo_store';
 import type { SyncResult } from '../domain/sync_report';
 import { SyncMerge } from './sync_merge';
-import { readScopes, readSentRows, requestBody, sendBatches, type SentRows } from './sync_request';
+import { NOTHING_SENT, readScopes, readSentRows, requestBody, sendBatches, type SentRows } from './sync_request';
+import type { SyncSettings } from './sync_settings';
 
 /** A table whose rows carry photos, and where the server keeps them. */
 interface _PhotoTable {
@@ -47,6 +48,13 @@ function countedFailure(error: unknown, line: string): number {
   return 1;
 }
 
+/** What one exchange leaves for the next. */
+interface Exchanged {
+  readonly serverTime: string;
+  /** The server has more of its answer: the run goes on from `serverTime`. */
+  readonly more: boolean;
+}
+
 export interface SyncOptions {
   /** Asked when the run ends: false keeps the acknowledged deletions for a later run. */
   readonly mayPurge?: () => boolean;
@@ -57,13 +65,30 @@ export class SyncRepository {
     private readonly _db: Database,
     private readonly _api: ApiClient,
     private readonly _photos: PhotoStore,
+    private readonly _settings: SyncSettings,
   ) {}
 
+  /**
+   * Exchanges until the dirty rows are all sent and the server has no more to answer: each exchange
+   * sends the next batch (nothing once they are gone), is merged in its own transaction, and starts
+   * from the cursor of the one before. The cursor of a page that more pages follow is kept at once,
+   * so that a run cut short, a first sync of a large account above all, starts again where it
+   * stopped; the last one is the run's to store when it has succeeded, as any run's.
+   */
   async sync(cursor: string | undefined, { mayPurge = () => true }: SyncOptions = {}): Promise<SyncResult> {
-    // Each batch is a whole exchange, merged in its own transaction, whose cursor the next one starts from.
-    const [first, ...rest] = sendBatches(await readSentRows(this._db));
-    let serverTime = await this._exchange(cursor, first);
-    for (const sent of rest) serverTime = await this._exchange(serverTime, sent);
+    const batches = sendBatches(await readSentRows(this._db));
+    let serverTime = cursor;
+    let more = true;
+    for (let index = 0; index < batches.length || more; index += 1) {
+      const sent = batches[index] ?? NOTHING_SENT;
+      const exchanged = await this._exchange(serverTime, sent);
+      // A server that says more follows yet hands the same cursor back would keep the run going for ever.
+      if (exchanged.more && exchanged.serverTime === serverTime && sent === NOTHING_SENT) throw new ServerException();
+      serverTime = exchanged.serverTime;
+      more = exchanged.more;
+      if (more) await this._settings.saveProgress(serverTime);
+    }
+    if (serverTime === undefined) throw new ServerException();
 
     let photoFailures = 0;
     for (const table of PHOTO_TABLES) {
@@ -74,16 +99,16 @@ export class SyncRepository {
     return { cursor: serverTime, report: { photoFailures } };
   }
 
-  /** One request and its merge; answers the new cursor. */
-  private async _exchange(since: string | undefined, sent: SentRows): Promise<string> {
-    // Read again for every batch: the previous batch's answer may have changed them.
+  /** One request and its merge. */
+  private async _exchange(since: string | undefined, sent: SentRows): Promise<Exchanged> {
+    // Read again for every exchange: the previous answer may have changed them.
     const scopes = await readScopes(this._db);
     const payload = await this._api.post('sync', { data: requestBody(since, scopes, sent) });
     if (!isJsonObject(payload) || typeof payload['server_time'] !== 'string') throw new ServerException();
     const serverTime = payload['server_time'];
     const useless = await this._db.transaction((tx) => new SyncMerge(tx).apply(payload, sent));
     for (const name of useless) await this._photos.delete(name);
-    return serverTime;
+    return { serverTime, more: payload['more'] === true };
   }
 
   private async _uploadPhotos({ table, endpoint }: _PhotoTable): Promise<number> {

@@ -55,6 +55,9 @@ const BATCH_BYTES = 512 * 1024;
 
 const utf8 = new TextEncoder();
 
+/** What an exchange sends once every batch has gone: nothing, to take the next page of the answer. */
+export const NOTHING_SENT: SentRows = { storages: [], products: [], notes: [], shopping_items: [] };
+
 /**
  * The sent rows cut into requests the server takes, tables in their order so that a unit always
  * travels before or with its products. Always at least one batch: a run with nothing to send still

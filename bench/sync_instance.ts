@@ -1,0 +1,97 @@
+/**
+ * A server instance of the sync benchmark, in a process of its own: the API as the server runs it,
+ * a bare JSON echo beside it on the same process, and its own processor time for the parent.
+ */
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import { apiRoutes } from '../server/src/api/api_routes';
+import { servicesOver } from '../server/src/api/api_services';
+import { openDatabase } from '../server/src/db/connect';
+import { migrateToLatest } from '../server/src/db/migrate';
+
+/** The highest memory the process held since the last time it was asked, in bytes. */
+export interface MemoryPeak {
+  readonly rss: number;
+  readonly heapUsed: number;
+}
+
+export interface Instance {
+  /** The API root. */
+  readonly base: string;
+  /** Processor time the instance has used so far, in milliseconds. */
+  cpuMs(): Promise<number>;
+  /** Its memory peak since the last call; the first call starts the count. */
+  memoryPeak(): Promise<MemoryPeak>;
+  stop(): Promise<void>;
+}
+
+/** Samples the process's memory often enough to catch the peak of a request that builds a large answer. */
+export function watchMemory(): () => MemoryPeak {
+  let peak = { rss: 0, heapUsed: 0 };
+  const sample = (): void => {
+    const { rss, heapUsed } = process.memoryUsage();
+    peak = { rss: Math.max(peak.rss, rss), heapUsed: Math.max(peak.heapUsed, heapUsed) };
+  };
+  setInterval(sample, 5).unref();
+  return () => {
+    sample();
+    const seen = peak;
+    peak = { rss: 0, heapUsed: 0 };
+    return seen;
+  };
+}
+
+/** The child's side: serve, print the address, stop when the parent closes the standard input. */
+export async function serveInstance(databaseUrl: string | undefined, dataDir: string): Promise<void> {
+  const db = openDatabase({ dataDir, databaseUrl, poolSize: 20 });
+  await migrateToLatest(db);
+  const services = servicesOver(db, {
+    // Every simulated phone registers from 127.0.0.1: the per-address limit is not what is measured.
+    rateRules: {
+      perAddress: { limit: 1_000_000, windowMs: 60_000 },
+      perAccount: { limit: 1_000_000, windowMs: 60_000 },
+    },
+  });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.post('/echo', (request) => ({ success: true, data: request.body, message: null }));
+  app.get('/cpu', () => {
+    const used = process.cpuUsage();
+    return { ms: (used.user + used.system) / 1000 };
+  });
+  const memory = watchMemory();
+  app.get('/memory', () => memory());
+  await app.register(apiRoutes(services), { prefix: '/api' });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  process.stdout.write(`${address}\n`);
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    void app.close().then(() => db.destroy());
+  });
+}
+
+/** Starts an instance as a child of this process and resolves once it listens. */
+export function startInstance(entry: string, databaseUrl: string | undefined, dataDir: string): Promise<Instance> {
+  const child = spawn(process.execPath, [...process.execArgv, entry, 'serve', dataDir], {
+    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout.once('data', (chunk: Buffer) => {
+      const origin = chunk.toString().trim();
+      resolve({
+        base: `${origin}/api/`,
+        cpuMs: async () => ((await (await fetch(`${origin}/cpu`)).json()) as { ms: number }).ms,
+        memoryPeak: async () => (await (await fetch(`${origin}/memory`)).json()) as MemoryPeak,
+        stop: () => {
+          child.stdin.end();
+          return exited;
+        },
+      });
+    });
+  });
+}
+
+export const instanceEntry = fileURLToPath(new URL('./sync_server.bench.ts', import.meta.url));

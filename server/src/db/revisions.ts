@@ -1,0 +1,127 @@
+import { sql, type RawBuilder, type Transaction } from 'kysely';
+import type pg from 'pg';
+import { backendOf } from './connect';
+import type { Database, Db } from './schema';
+
+/**
+ * Every written row carries a revision, and a cursor is a revision: a device that holds everything at
+ * or below its cursor asks for what lies above. The promise that makes cursors safe: no change ever
+ * commits at or below a cursor once that cursor has been handed out.
+ */
+export interface Revisions {
+  /**
+   * Runs `work` in one transaction. `take` answers the revision of the rows it writes, the same one at
+   * every call; a transaction that never calls it writes nothing that devices pull.
+   */
+  transaction<T>(work: (trx: Transaction<Database>, take: () => Promise<number>) => Promise<T>): Promise<T>;
+  /** As a subquery: the highest revision at or below which every transaction has committed. */
+  settled(): RawBuilder<number>;
+  /** Forgets what transactions that ended without a word left behind. */
+  sweep(): Promise<void>;
+}
+
+export function revisionsOf(db: Db): Revisions {
+  const backend = backendOf(db);
+  return backend.kind === 'postgres' ? new LeasedRevisions(db, backend.apart) : new SerialRevisions(db);
+}
+
+function bump() {
+  return sql<{ value: number }>`update counters set value = value + 1 where name = 'revision' returning value`;
+}
+
+/**
+ * SQLite runs one write transaction at a time, so the counter bumped inside the transaction is handed
+ * out in commit order, and the counter itself is the settled revision.
+ */
+class SerialRevisions implements Revisions {
+  constructor(private readonly db: Db) {}
+
+  transaction<T>(work: (trx: Transaction<Database>, take: () => Promise<number>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => {
+      let taken: Promise<number> | undefined;
+      return work(trx, () => (taken ??= bump().execute(trx).then(valueOf)));
+    });
+  }
+
+  settled(): RawBuilder<number> {
+    return sql<number>`(select value from counters where name = 'revision')`;
+  }
+
+  sweep(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/**
+ * On PostgreSQL many writers commit at once, in any order. A writer takes its revision through a
+ * lease: in a statement of its own, on a connection of its own, which commits at once, the counter is
+ * bumped and the revision recorded with the writer's transaction id; the writer removes the lease in
+ * its own transaction, so the lease ends exactly when its rows become visible. The settled revision is
+ * the counter, or just below the oldest lease still held, read in one snapshot: every revision at or
+ * below it was either committed with its rows, or abandoned by a transaction that rolled back.
+ *
+ * Writers never wait for one another's transactions: the counter row is locked only for the instant
+ * of that one statement, where a counter bumped inside the writing transaction stays locked until
+ * that transaction commits and makes every other writer queue behind it.
+ */
+class LeasedRevisions implements Revisions {
+  constructor(
+    private readonly db: Db,
+    private readonly apart: pg.Pool,
+  ) {}
+
+  async transaction<T>(work: (trx: Transaction<Database>, take: () => Promise<number>) => Promise<T>): Promise<T> {
+    let leased: Promise<number> | undefined;
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        const result = await work(trx, () => (leased ??= this.lease(trx)));
+        if (leased !== undefined) {
+          await trx
+            .deleteFrom('revision_leases')
+            .where('revision', '=', await leased)
+            .execute();
+        }
+        return result;
+      });
+    } catch (error) {
+      // The rolled-back transaction already holds nothing back; this only keeps the table short.
+      const revision = await leased?.catch(() => undefined);
+      if (revision !== undefined) {
+        await this.apart.query('delete from revision_leases where revision = $1', [revision]).catch(() => undefined);
+      }
+      throw error;
+    }
+  }
+
+  settled(): RawBuilder<number> {
+    return sql<number>`(select least(c.value, coalesce((select min(l.revision) - 1 from revision_leases l where ${held}), c.value)) from counters c where c.name = 'revision')`;
+  }
+
+  async sweep(): Promise<void> {
+    await sql`delete from revision_leases as l where not (${held})`.execute(this.db);
+  }
+
+  private async lease(trx: Transaction<Database>): Promise<number> {
+    const { rows } = await sql<{ xact: string }>`select pg_current_xact_id()::text as xact`.execute(trx);
+    const xact = rows[0]?.xact;
+    if (xact === undefined) throw new Error('Transaction sans identifiant');
+    const leased = await this.apart.query<{ revision: number }>(
+      `with bumped as (update counters set value = value + 1 where name = 'revision' returning value)
+       insert into revision_leases (revision, xact) select value, $1::bigint from bumped returning revision`,
+      [xact],
+    );
+    const revision = leased.rows[0]?.revision;
+    if (revision === undefined) throw new Error('Compteur de révisions introuvable');
+    return revision;
+  }
+}
+
+// A lease holds the cursor back while its transaction may still commit. "committed" counts too: the
+// lease is still seen only by a snapshot taken before that commit, which cannot see its rows either.
+const held = sql`coalesce(pg_xact_status(l.xact::text::xid8), 'aborted') <> 'aborted'`;
+
+function valueOf({ rows }: { readonly rows: readonly { readonly value: number }[] }): number {
+  const value = rows[0]?.value;
+  if (value === undefined) throw new Error('Compteur de révisions introuvable');
+  return value;
+}
