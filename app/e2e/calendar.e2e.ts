@@ -172,22 +172,23 @@ describe('calendar', () => {
     const box = calendar.checkbox('Arroser les plantes');
     await box.waitFor();
     const [pending] = await calendar.markerColors(today().getDate());
-    // Every state the box takes, as it is drawn.
+    // Every state the box is drawn in, frame by frame, from now on.
     await box.evaluate((element) => {
-      const seen: boolean[] = [];
-      (window as unknown as { ticks: boolean[] }).ticks = seen;
-      new MutationObserver(() => {
+      const drawn: boolean[] = [];
+      (window as unknown as { ticks: boolean[] }).ticks = drawn;
+      const sample = () => {
         const checked = element.classList.contains('checkbox-checked');
-        if (seen.at(-1) !== checked) seen.push(checked);
-      }).observe(element, { attributes: true, attributeFilter: ['class'] });
+        if (drawn.at(-1) !== checked) drawn.push(checked);
+        requestAnimationFrame(sample);
+      };
+      sample();
     });
     const stored = nextSync(page);
     await box.click();
     await box.click();
     await stored;
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { ticks: boolean[] }).ticks))
-      .toEqual([true, false]);
+    const drawn = () => page.evaluate(() => (window as unknown as { ticks: boolean[] }).ticks);
+    await expect.poll(drawn).toEqual([false, true, false]);
     expect(await box.isChecked()).toBe(false);
 
     await box.click();

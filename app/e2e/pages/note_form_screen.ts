@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { PhotoBoxModel, type PictureFile } from './photo_box';
 
 /** The note form, new or editing, over the calendar. */
 export class NoteFormScreen {
@@ -79,17 +80,8 @@ export class NoteFormScreen {
     return this.root.locator('ion-textarea textarea');
   }
 
-  photo(): Locator {
-    return this.root.locator('.photo-box-image');
-  }
-
-  /** Picks `file` from the gallery through the photo sheet. */
-  async pickPhoto(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.root.locator('.photo-box').click();
-    await this.page.locator('ion-action-sheet').getByRole('button', { name: 'Choisir dans la galerie' }).click();
-    await (await chooser).setFiles(file);
-    await this.photo().waitFor();
+  pickPhoto(file: PictureFile): Promise<void> {
+    return new PhotoBoxModel(this.page, this.root).pick(file);
   }
 
   submit(): Locator {

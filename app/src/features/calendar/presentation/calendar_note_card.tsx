@@ -17,12 +17,6 @@ export interface NoteCardProps {
   readonly onOpen: () => void;
 }
 
-/** A task whose reminder is still to come: the user's own, not done, with a start ahead. */
-function isArmed(note: CalendarNote, now: Date): boolean {
-  const start = note.startsAt;
-  return note.isMine && !note.done && start !== undefined && start > now;
-}
-
 function NoteThumbnail({ photoFile, isTask }: { readonly photoFile: string | undefined; readonly isTask: boolean }) {
   const path = existingPhotoPath(useRegistry(), photoFile);
   const photo = usePhotoUrl(path, thumbnailPixels);
@@ -51,7 +45,7 @@ export function _NoteCard({ note, index, onDone, onOpen }: NoteCardProps) {
     shownDone && 'note-card-done',
     note.text === undefined && 'note-card-untitled',
   ];
-  const armed = isArmed(note, new Date());
+  const armed = note.isArmed(new Date());
   return (
     <div className={classes.filter(Boolean).join(' ')}>
       {isTask && (

@@ -67,10 +67,6 @@ export function CalendarView({
   const page = pageOf(shown, focused);
   const weekdays = page[0]?.map((_, index) => new Date(2024, 0, 1 + index)) ?? [];
 
-  const turn = (to: Date | undefined) => {
-    if (to !== undefined) onPageChanged(to);
-  };
-
   const onPointerDown = (event: PointerEvent) => {
     swiped.current = false;
     swipe.current = event.isPrimary ? { x: event.clientX, y: event.clientY } : undefined;
@@ -82,33 +78,28 @@ export function CalendarView({
     const [dx, dy] = [event.clientX - from.x, event.clientY - from.y];
     if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy) * 1.5) return;
     swiped.current = true;
-    turn(dx < 0 ? next : previous);
+    const to = dx < 0 ? next : previous;
+    if (to !== undefined) onPageChanged(to);
   };
 
   return (
     <div className="calendar-view">
       <div className="calendar-header">
-        <IonButton
-          fill="clear"
-          aria-label={week ? 'Semaine précédente' : 'Mois précédent'}
-          title={week ? 'Semaine précédente' : 'Mois précédent'}
-          disabled={previous === undefined}
-          onClick={() => turn(previous)}
-        >
-          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-        </IonButton>
+        <_PageButton
+          label={week ? 'Semaine précédente' : 'Mois précédent'}
+          icon={chevronBack}
+          to={previous}
+          onTurn={onPageChanged}
+        />
         <h2 className="calendar-title" aria-live="polite">
           {Dates.monthTitle(focused)}
         </h2>
-        <IonButton
-          fill="clear"
-          aria-label={week ? 'Semaine suivante' : 'Mois suivant'}
-          title={week ? 'Semaine suivante' : 'Mois suivant'}
-          disabled={next === undefined}
-          onClick={() => turn(next)}
-        >
-          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
-        </IonButton>
+        <_PageButton
+          label={week ? 'Semaine suivante' : 'Mois suivant'}
+          icon={chevronForward}
+          to={next}
+          onTurn={onPageChanged}
+        />
       </div>
       <table
         className="calendar-grid"
@@ -156,6 +147,30 @@ export function CalendarView({
         </tbody>
       </table>
     </div>
+  );
+}
+
+interface PageButtonProps {
+  readonly label: string;
+  readonly icon: string;
+  /** The focused day of the page it leads to; none at either end of the range. */
+  readonly to: Date | undefined;
+  readonly onTurn: (focused: Date) => void;
+}
+
+function _PageButton({ label, icon, to, onTurn }: PageButtonProps) {
+  return (
+    <IonButton
+      fill="clear"
+      aria-label={label}
+      title={label}
+      disabled={to === undefined}
+      onClick={() => {
+        if (to !== undefined) onTurn(to);
+      }}
+    >
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
   );
 }
 
