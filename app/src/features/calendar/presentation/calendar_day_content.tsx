@@ -18,7 +18,10 @@ export interface DayContentProps {
   readonly onOpenProduct: (item: AttentionItem) => void;
 }
 
-/** What the selected day holds: the products that expire that day, then its notes and tasks. */
+/**
+ * What the selected day holds: the products that expire that day, then its notes and tasks. The
+ * calendar tab is built once, so its day title can name the section by a fixed id.
+ */
 export function _DayContent({ day, products, notes, onReorder, onDone, onOpenNote, onOpenProduct }: DayContentProps) {
   const reorderable = notes.length >= 2;
 
@@ -30,8 +33,10 @@ export function _DayContent({ day, products, notes, onReorder, onDone, onOpenNot
   };
 
   return (
-    <section className="calendar-day-content" aria-label={Dates.dayTitle(day)}>
-      <h2 className="calendar-day-title">{Dates.dayTitle(day)}</h2>
+    <section className="calendar-day-content" aria-labelledby="calendar-day-title">
+      <h2 id="calendar-day-title" className="calendar-day-title">
+        {Dates.dayTitle(day)}
+      </h2>
       {products.length === 0 && notes.length === 0 && (
         <p className="calendar-day-empty">
           Rien pour ce jour. Ajoutez une note ou une tâche avec le bouton « Note ou tâche ».
