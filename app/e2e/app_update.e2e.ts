@@ -7,6 +7,7 @@ import { defaultAppDir } from '../../server/src/config';
 import { launchPersistentPhone, type Phone } from './support/browser';
 import { screenshot } from './support/screenshot';
 import { startServer, type E2eServer } from './support/server';
+import { expectAccessible } from './support/accessibility';
 
 let appDir: string;
 let server: E2eServer;
@@ -98,6 +99,8 @@ describe('a new build', () => {
     await restarted.goto(server.url);
     await waitForController(restarted);
     await screenshot(restarted, 'app_update_restarted');
+    await restarted.getByRole('heading', { name: 'Aucun rangement' }).waitFor();
+    await expectAccessible(restarted, 'accueil de la nouvelle version');
     expect(await restarted.title()).toBe('Norveta (nouvelle version)');
     // Nothing to clear: the new worker has deleted the old build's cache itself.
     expect(await cacheNames(restarted)).toEqual([`norveta-app-${newVersion}`]);

@@ -1,8 +1,12 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HomeScreen } from './pages/home_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
+import { ProductFormScreen } from './pages/product_form_screen';
 import { StorageFormSheet } from './pages/storage_form_sheet';
+import { expectAccessible } from './support/accessibility';
+import { labelDropFromBorder } from './support/outlined_field';
+import { screenshot } from './support/screenshot';
 import { newPhone, type Phone } from './support/browser';
 import { serverAndBrowser } from './support/server_and_browser';
 import { dayFromToday, newRowId, phoneToken, syncAs, type ProductRow } from './support/sync_api';
@@ -19,6 +23,23 @@ async function freshPhone(): Promise<{ phone: Phone; page: Page; home: HomeScree
   return { phone, page, home, token: await token };
 }
 
+/** The product as the server holds it now. */
+async function serverProduct(token: string, id: string) {
+  return (await syncAs(e2e.server.url, token)).products.find((product) => product.id === id);
+}
+
+async function bottomOf(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  return box ? box.y + box.height : Number.POSITIVE_INFINITY;
+}
+
+/** Where the message on view begins, from the top of the screen. */
+function toastTop(page: Page): Promise<number> {
+  return page
+    .locator('ion-toast')
+    .evaluate((toast) => toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().top ?? Number.NaN);
+}
+
 /** Lets the phone fetch what the server holds, as its pull-to-refresh or a return to the app would. */
 async function syncPhone(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -29,6 +50,7 @@ describe('home screen', () => {
   it('starts empty with its two ways to begin, and creates a unit named after its type', async () => {
     const { phone, page, home } = await freshPhone();
     await expect.poll(() => home.emptyTitle().isVisible()).toBe(true);
+    await expectAccessible(page, 'accueil vide');
     expect(await home.button('Ajouter un rangement').isVisible()).toBe(true);
     expect(await home.button('Rejoindre un rangement partagé').isVisible()).toBe(true);
     expect(await home.root.getByText('À consommer rapidement').count()).toBe(0);
@@ -36,20 +58,32 @@ describe('home screen', () => {
     await home.button('Ajouter un rangement').click();
     const sheet = new StorageFormSheet(page);
     await expect.poll(() => sheet.nameField().inputValue()).toBe('');
+    await expectAccessible(page, 'nouveau rangement');
     await sheet.chip('Congélateur').click();
     expect(await sheet.nameField().inputValue()).toBe('Congélateur');
+    await expect
+      .poll(async () => Math.abs(await labelDropFromBorder(sheet.root.locator('ion-input'))))
+      .toBeLessThanOrEqual(2);
     await sheet.chip('Placard').click();
     expect(await sheet.nameField().inputValue()).toBe('Placard');
     await sheet.nameField().fill('Cuisine');
     await sheet.chip('Cave').click();
     expect(await sheet.nameField().inputValue()).toBe('Cuisine');
     expect(await sheet.chip('Cave').getAttribute('aria-checked')).toBe('true');
+    // A back would lose what was typed: it asks first, and "Annuler" keeps the sheet as it is.
+    await page.goBack();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Abandonner les modifications ?').waitFor();
+    await alert.getByRole('button', { name: 'Annuler' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await sheet.nameField().inputValue()).toBe('Cuisine');
     // Two taps in a row make one unit.
     await sheet.create().dblclick();
 
     const detail = new StorageDetailScreen(page);
     await expect.poll(() => detail.title().textContent()).toBe('Cuisine');
     await detail.root.getByText('Aucun produit').waitFor();
+    await expectAccessible(page, 'rangement vide');
     await detail.back().click();
     await expect.poll(() => home.count('Cuisine').textContent()).toBe('Vide');
     expect(await home.root.locator('ion-card.home-storage-card').count()).toBe(1);
@@ -63,6 +97,7 @@ describe('home screen', () => {
     await sheet.nameField().fill('   ');
     await sheet.create().click();
     await sheet.error().waitFor();
+    await expectAccessible(page, 'nouveau rangement refusé');
     expect(await new StorageDetailScreen(page).root.count()).toBe(0);
     await phone.close();
   });
@@ -98,12 +133,71 @@ describe('home screen', () => {
     expect(await home.card('Cave').locator('.home-counter').count()).toBe(0);
     // Four products need attention: the two past ones, today's and the one in three days.
     expect(await home.attentionLines().count()).toBe(4);
+    await expectAccessible(page, 'accueil avec produits');
+
+    // A long press on a counter says what it counts, and opens nothing.
+    const counter = home.counter('Frigo', '2 périmés');
+    const box = await counter.boundingBox();
+    if (!box) throw new Error('Compteur hors de l’écran');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('.touch-tooltip-bubble', { hasText: '2 périmés' }).waitFor();
+    await page.mouse.up();
+    expect(await new StorageDetailScreen(page).root.count()).toBe(0);
+    await page.locator('.touch-tooltip-bubble').waitFor({ state: 'detached' });
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
 });
 
 describe('storage detail screen', () => {
+  it('ends long names with an ellipsis, and always shows the quantity', async () => {
+    const { phone, page, home, token } = await freshPhone();
+    const unit = newRowId();
+    const longLabel = 'Camembert de Normandie au lait cru moulé à la louche, affiné six semaines';
+    await syncAs(e2e.server.url, token, {
+      storages: [
+        { id: unit, name: 'Réfrigérateur de la cuisine du rez-de-chaussée, côté jardin', type: 'fridge', position: 0 },
+      ],
+      products: [
+        {
+          id: newRowId(),
+          storage_id: unit,
+          label: longLabel,
+          brand: 'La Maison des Sauces et des Fromages de Normandie',
+          quantity: 12,
+          expiry_date: dayFromToday(2),
+        },
+      ],
+    });
+    await syncPhone(page);
+    const cut = (locator: Locator) =>
+      locator.evaluate((element) => ({
+        clipped: element.scrollWidth > element.clientWidth,
+        ellipsis: getComputedStyle(element).textOverflow === 'ellipsis',
+      }));
+    const cutWithEllipsis = { clipped: true, ellipsis: true };
+    await home.attentionLines().first().waitFor();
+    expect(await cut(home.root.locator('.home-attention-label'))).toEqual(cutWithEllipsis);
+    expect(await cut(home.root.locator('.home-storage-name'))).toEqual(cutWithEllipsis);
+
+    await home.root.locator('ion-card.home-storage-card').click();
+    const detail = new StorageDetailScreen(page);
+    const tile = detail.product(longLabel);
+    await tile.waitFor();
+    expect(await cut(tile.locator('.product-tile-label'))).toEqual(cutWithEllipsis);
+    expect(await cut(tile.locator('.product-tile-brand'))).toEqual(cutWithEllipsis);
+    const quantity = tile.locator('.product-tile-quantity');
+    expect(await quantity.textContent()).toBe(' · x12');
+    expect(await cut(quantity)).toEqual({ clipped: false, ellipsis: false });
+    const tileBox = await tile.boundingBox();
+    const quantityBox = await quantity.boundingBox();
+    expect((quantityBox?.x ?? 0) + (quantityBox?.width ?? 0)).toBeLessThan((tileBox?.x ?? 0) + (tileBox?.width ?? 0));
+    await screenshot(page, 'detail_long_texts');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
   it('searches from the sixth product, consumes with undo, then deletes the unit', async () => {
     const { phone, page, home, token } = await freshPhone();
     const unit = newRowId();
@@ -120,12 +214,14 @@ describe('storage detail screen', () => {
 
     const detail = new StorageDetailScreen(page);
     await expect.poll(() => detail.products().count()).toBe(6);
+    await expectAccessible(page, 'rangement avec recherche');
     await detail.search().fill('moulin');
     await expect.poll(() => detail.products().count()).toBe(1);
     await detail.search().fill('  ');
     await expect.poll(() => detail.products().count()).toBe(6);
     await detail.search().fill('zzz');
     await detail.root.getByText('Aucun produit ne correspond.').waitFor();
+    await expectAccessible(page, 'recherche sans résultat');
     await detail.root.getByRole('button', { name: 'Effacer' }).click();
     await expect.poll(() => detail.products().count()).toBe(6);
 
@@ -143,9 +239,54 @@ describe('storage detail screen', () => {
     const alert = page.locator('ion-alert');
     await alert.getByText('Supprimer « Cellier » ?').waitFor();
     expect(await alert.getByText('Ce rangement et ses 6 produits seront supprimés.').isVisible()).toBe(true);
+    await expectAccessible(page, 'supprimer un rangement');
     await alert.getByRole('button', { name: 'Supprimer' }).click();
     await page.getByText('Rangement supprimé.').waitFor();
     await expect.poll(() => home.emptyTitle().isVisible()).toBe(true);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('keeps an undo working for as long as it is shown, above the floating button, and on its own screen only', async () => {
+    const { phone, page, home, token } = await freshPhone();
+    const unit = newRowId();
+    const milk = newRowId();
+    await syncAs(e2e.server.url, token, {
+      storages: [{ id: unit, name: 'Frigo', type: 'fridge', position: 0 }],
+      products: [
+        { id: milk, storage_id: unit, label: 'Lait' },
+        { id: newRowId(), storage_id: unit, label: 'Beurre' },
+      ],
+    });
+    await syncPhone(page);
+    await home.card('Frigo').click();
+    const detail = new StorageDetailScreen(page);
+    await detail.product('Lait').waitFor();
+
+    // The deletion travels to the server a few seconds later, and the undo must still bring it back.
+    const sent = page.waitForRequest(
+      (request) => request.url().endsWith('/api/sync') && (request.postData() ?? '').includes(milk),
+    );
+    await detail.productAction('Lait', 'Supprimer');
+    const toast = page.locator('ion-toast');
+    await toast.getByText('« Lait » supprimé.').waitFor();
+    await sent;
+    await page.waitForFunction(() => window.norvetaDiagnostics?.syncStatus() === 'idle');
+    expect((await serverProduct(token, milk))?.deleted_at).not.toBeNull();
+
+    const fab = detail.root.getByRole('button', { name: 'Produit', exact: true });
+    await expect.poll(async () => (await bottomOf(fab)) <= (await toastTop(page))).toBe(true);
+    await expectAccessible(page, 'rangement, message d’annulation');
+    await toast.getByRole('button', { name: 'Annuler' }).click();
+    await detail.product('Lait').waitFor();
+    await expect.poll(async () => (await serverProduct(token, milk))?.deleted_at, { timeout: 20_000 }).toBeNull();
+
+    // The button under the message stays within reach, and the message goes with its screen.
+    await detail.productAction('Beurre', 'Supprimer');
+    await toast.getByText('« Beurre » supprimé.').waitFor();
+    await fab.click();
+    await new ProductFormScreen(page).ready();
+    await toast.waitFor({ state: 'detached' });
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -154,6 +295,7 @@ describe('storage detail screen', () => {
     const { phone, page } = await freshPhone();
     await page.goto(`${e2e.server.url}storages/${newRowId()}`);
     await page.getByText('Rangement introuvable').waitFor();
+    await expectAccessible(page, 'rangement introuvable');
     await phone.close();
   });
 

@@ -4,7 +4,8 @@ import { AppDrawer } from './pages/app_drawer';
 import { HomeScreen } from './pages/home_screen';
 import { launchPersistentPhone, type Phone } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { phoneToken, syncAs } from './support/sync_api';
+import { expectAccessible } from './support/accessibility';
+import { newRowId, phoneToken, syncAs } from './support/sync_api';
 
 let server: E2eServer;
 let phone: Phone;
@@ -57,19 +58,48 @@ describe('sync', () => {
 });
 
 describe('offline', () => {
-  it('starts, shows its data and takes new entries with no network, then sends them once back', async () => {
+  it('starts, shows its data and takes new entries with no network, then sends them once back, by itself', async () => {
     await phone.context.setOffline(true);
     await page.reload();
     const home = new HomeScreen(page);
     await home.card('Réfrigérateur').waitFor();
+    await expectAccessible(page, 'accueil hors ligne');
     await addUnit(home, 'Cave');
-    expect(await serverUnits()).toEqual(['Réfrigérateur']);
-
-    await phone.context.setOffline(false);
     const drawer = new AppDrawer(page);
     await drawer.open();
-    await drawer.refreshButton().click();
-    await expect.poll(serverUnits, { timeout: 20_000 }).toEqual(['Cave', 'Réfrigérateur']);
+    await expect
+      .poll(() => drawer.syncRow().textContent(), { timeout: 20_000 })
+      .toBe('Serveur injoignable. Vérifiez votre connexion internet.');
+    expect(await serverUnits()).toEqual(['Réfrigérateur']);
+
+    // Another phone of the same user adds a unit meanwhile; nothing is tapped here.
+    await syncAs(server.url, token, { storages: [{ id: newRowId(), name: 'Grenier', type: 'other', position: 5 }] });
+    await phone.context.setOffline(false);
+    await expect.poll(serverUnits, { timeout: 20_000 }).toEqual(['Cave', 'Grenier', 'Réfrigérateur']);
     await expect.poll(() => drawer.syncRow().textContent()).toMatch(/^Synchronisé le /);
+    await page.keyboard.press('Escape');
+    await home.card('Grenier').waitFor();
+  });
+
+  it('syncs as soon as the network comes back, with nothing of its own to send', async () => {
+    await phone.context.setOffline(true);
+    await page.reload();
+    const home = new HomeScreen(page);
+    await home.card('Réfrigérateur').waitFor();
+    await syncAs(server.url, token, { storages: [{ id: newRowId(), name: 'Cellier', type: 'pantry', position: 6 }] });
+    await phone.context.setOffline(false);
+    await home.card('Cellier').waitFor({ timeout: 20_000 });
+  });
+
+  it('tries again by itself while the server cannot be reached, and sends what waits once it can', async () => {
+    // The network is there, but every exchange with the server fails.
+    await page.route('**/api/sync', (route) => route.abort('connectionrefused'));
+    const home = new HomeScreen(page);
+    await addUnit(home, 'Garde-manger');
+    await home.root.getByRole('button', { name: 'Synchronisation en échec' }).waitFor({ timeout: 20_000 });
+    expect(await serverUnits()).not.toContain('Garde-manger');
+    await page.unroute('**/api/sync');
+    await expect.poll(serverUnits, { timeout: 30_000 }).toContain('Garde-manger');
+    await home.root.getByRole('button', { name: 'Synchronisation en échec' }).waitFor({ state: 'detached' });
   });
 });

@@ -5,9 +5,11 @@ import { ProductFormScreen } from './pages/product_form_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
 import { ean13Image, pngFile } from './support/barcode_images';
 import { newPhone, type Phone } from './support/browser';
+import { labelDropFromBorder } from './support/outlined_field';
 import { screenshot } from './support/screenshot';
 import { serverAndBrowser } from './support/server_and_browser';
 import { newRowId } from './support/sync_api';
+import { expectAccessible } from './support/accessibility';
 
 const e2e = serverAndBrowser();
 
@@ -53,9 +55,20 @@ describe('product form', () => {
     expect(await form.storageText()).toBe('Frigo');
     expect(await form.expiry().textContent()).toBe('Aucune');
     expect(await form.barcodeLine().count()).toBe(0);
+    await expectAccessible(page, 'nouveau produit');
 
     await form.labelField().fill('Yaourts nature');
     await form.brandField().fill('Laiterie du Val');
+    await form.noteField().fill('Pour le dessert');
+    // Each label stands in its border's notch, not on the text it names.
+    for (const field of [
+      form.field('Libellé'),
+      form.field('Marque (facultatif)'),
+      form.field('Note (facultatif)'),
+      form.storage(),
+    ]) {
+      await expect.poll(async () => Math.abs(await labelDropFromBorder(field))).toBeLessThanOrEqual(2);
+    }
     // Thirty days, not the same day of next month.
     await form.chip('+1 mois').click();
     expect(await form.expiry().textContent()).toBe(longDayFromToday(30));
@@ -86,6 +99,30 @@ describe('product form', () => {
     const form = await openNewProduct(page, detail);
     let picker = await form.openDatePicker();
     await picker.getByText('Date de péremption').waitFor();
+    await expectAccessible(page, 'choix de la date');
+    // French names for every control, and the picker as wide as its dialog, with no strip beside it.
+    for (const name of ['Mois précédent', 'Mois suivant', /^Aujourd’hui, /]) {
+      await picker.getByRole('button', { name, exact: true }).waitFor();
+    }
+    const monthAndYear = picker.getByRole('button', { name: /^\p{L}+ \d{4}$/u });
+    expect(await monthAndYear.getAttribute('aria-expanded')).toBe('false');
+    await monthAndYear.click();
+    await expect.poll(() => monthAndYear.getAttribute('aria-expanded')).toBe('true');
+    const columns = () =>
+      picker.evaluate((element) =>
+        Array.from(element.shadowRoot?.querySelectorAll('ion-picker-column') ?? []).map((column) =>
+          column.getAttribute('aria-label'),
+        ),
+      );
+    await expect.poll(columns).toEqual(['Choisir un mois', 'Choisir une année']);
+    await monthAndYear.click();
+    const widths = await page
+      .locator('ion-modal.product-form-date-modal')
+      .evaluate((modal) => [
+        modal.shadowRoot?.querySelector('.modal-wrapper')?.clientWidth,
+        modal.querySelector('ion-datetime')?.clientWidth,
+      ]);
+    expect(widths[1]).toBe(widths[0]);
     // Cancelling changes nothing; OK keeps the day the picker shows.
     await picker.getByRole('button', { name: 'Annuler' }).click();
     await picker.waitFor({ state: 'detached' });
@@ -106,8 +143,9 @@ describe('product form', () => {
     expect(await form.text('Choisissez un rangement.').count()).toBe(0);
     await form.labelField().fill('Confiture');
     await expect.poll(() => form.text('Indiquez un libellé.').count()).toBe(0);
-    // Leaving drops what was typed: the next visit starts afresh.
-    await form.root.getByRole('button', { name: 'Retour' }).click();
+    // Leaving drops what was typed, once the user says so: the next visit starts afresh.
+    await form.back().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
     form = await openNewProduct(page, detail);
     expect(await form.labelField().inputValue()).toBe('');
 
@@ -119,6 +157,7 @@ describe('product form', () => {
     await form.labelField().fill('Confiture');
     await form.submit().click();
     await form.text('Choisissez un rangement.').waitFor();
+    await expectAccessible(page, 'produit refusé');
     await form.chooseStorage('Cellier');
     await expect.poll(() => form.text('Choisissez un rangement.').count()).toBe(0);
     await form.submit().click();
@@ -136,18 +175,19 @@ describe('product form', () => {
     const thumbnail = (label: string) => detail.product(label).locator('.product-thumbnail img');
     await thumbnail('Petits pois').waitFor();
 
-    await detail.product('Petits pois').click();
+    await detail.productButton('Petits pois').click();
     form = new ProductFormScreen(page);
     await form.ready();
     expect(await form.title().textContent()).toBe('Modifier le produit');
     expect(await form.labelField().inputValue()).toBe('Petits pois');
     await form.photo().waitFor();
+    await expectAccessible(page, 'modifier un produit');
     await form.labelField().fill('Petits pois extra-fins');
     await form.submit().click();
     await page.getByText('Produit enregistré.').waitFor();
     await thumbnail('Petits pois extra-fins').waitFor();
 
-    await detail.product('Petits pois extra-fins').click();
+    await detail.productButton('Petits pois extra-fins').click();
     form = new ProductFormScreen(page);
     await form.photo().waitFor();
     await form.appBarButton('Supprimer').click();
@@ -155,6 +195,45 @@ describe('product form', () => {
     await expect.poll(() => detail.products().count()).toBe(0);
     await page.locator('ion-toast').getByRole('button', { name: 'Annuler' }).click();
     await thumbnail('Petits pois extra-fins').waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('asks before a back throws an edit away, and leaves at once when nothing changed', async () => {
+    const { phone, page, detail } = await phoneWithUnit('Frigo');
+    let form = await openNewProduct(page, detail);
+    await form.labelField().fill('Yaourt');
+    await form.submit().click();
+    await detail.product('Yaourt').waitFor();
+
+    await detail.productButton('Yaourt').click();
+    form = new ProductFormScreen(page);
+    await form.ready();
+    await form.back().click();
+    await expect.poll(() => form.root.count()).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await detail.productButton('Yaourt').click();
+    form = new ProductFormScreen(page);
+    await form.ready();
+    await form.labelField().fill('Yaourt grec');
+    await form.back().click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Abandonner les modifications ?').waitFor();
+    await expectAccessible(page, 'abandonner les modifications');
+    const discard = alert.getByRole('button', { name: 'Abandonner' });
+    expect(await discard.getAttribute('class')).not.toContain('destructive');
+    await alert.getByRole('button', { name: 'Annuler' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await form.labelField().inputValue()).toBe('Yaourt grec');
+
+    // The system's back asks the same, and "Abandonner" leaves the product as it was.
+    await page.goBack();
+    await alert.getByText('Abandonner les modifications ?').waitFor();
+    await alert.getByRole('button', { name: 'Abandonner' }).click();
+    await expect.poll(() => form.root.count()).toBe(0);
+    await detail.product('Yaourt').waitFor();
+    expect(await detail.product('Yaourt grec').count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -167,6 +246,7 @@ describe('product form', () => {
     await form.root.getByText('Produit introuvable').waitFor();
     expect(await form.text('Il a peut-être été supprimé sur un autre appareil.').isVisible()).toBe(true);
     expect(await form.root.locator('ion-title').count()).toBe(0);
+    await expectAccessible(page, 'produit introuvable');
     await phone.close();
   });
 });

@@ -12,6 +12,7 @@ import { launchBrowser, newPhone, type Phone } from './support/browser';
 import { fakeCameraArgs, writeStillVideo } from './support/fake_camera';
 import { screenshot } from './support/screenshot';
 import { startServer, type E2eServer } from './support/server';
+import { expectAccessible } from './support/accessibility';
 
 const code = `400638133393${ean13CheckDigit('400638133393')}`;
 const imageUrl = 'https://images.openfoodfacts.org/images/products/400/638/133/3931/front_fr.4.400.jpg';
@@ -123,6 +124,7 @@ describe('scanning a barcode into the product form', () => {
     await form.photo().waitFor();
     expect(await form.barcodeLine().textContent()).toBe(`Code-barres : ${code}`);
     await screenshot(page, 'scanner_found');
+    await expectAccessible(page, 'produit rempli par le scan');
 
     // One lookup, asking only for what the form uses, with the app's name where a page may put it.
     expect(lookups).toHaveLength(1);
@@ -237,6 +239,7 @@ describe('scanner screen', () => {
     // Once the form has slid under it, the screen is shown alone.
     await page.locator('.product-form-page.ion-page-hidden').waitFor({ state: 'attached' });
     await screenshot(page, 'scanner_refused');
+    await expectAccessible(page, 'scanner sans caméra');
     await scanner.back().click();
     await scanner.root.waitFor({ state: 'detached' });
     expect(await form.labelField().inputValue()).toBe('');

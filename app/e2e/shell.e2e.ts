@@ -4,6 +4,8 @@ import { AppDrawer } from './pages/app_drawer';
 import { HomeScreen } from './pages/home_screen';
 import { MainShell } from './pages/main_shell';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
+import { StorageFormSheet } from './pages/storage_form_sheet';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, newPhone, type Phone } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
 import { newRowId, phoneToken, syncAs } from './support/sync_api';
@@ -41,8 +43,10 @@ describe('tabs', () => {
     const shell = new MainShell(page);
     await shell.tab('Courses').click();
     await page.waitForURL(`${server.url}shopping`);
+    await expectAccessible(page, 'liste de courses');
     await shell.tab('Calendrier').click();
     await page.waitForURL(`${server.url}calendar`);
+    await expectAccessible(page, 'calendrier');
     expect(await shell.selectedTab().textContent()).toBe('Calendrier');
     await page.goBack();
     await page.waitForURL(server.url);
@@ -73,6 +77,7 @@ describe('tabs', () => {
     const barCovered = () =>
       page.evaluate(() => document.elementFromPoint(206, 880)?.closest('.main-shell-bar') === null);
     await expect.poll(barCovered).toBe(true);
+    await expectAccessible(page, 'rangement');
     await detail.back().click();
     await expect.poll(barCovered).toBe(false);
     expect(await home.card('Rangement 12').isVisible()).toBe(true);
@@ -85,6 +90,7 @@ describe('drawer', () => {
     const drawer = new AppDrawer(page);
     await drawer.open();
     expect(await drawer.highlighted().allTextContents()).toEqual(['Liste de courses']);
+    await expectAccessible(page, 'menu');
     expect(await drawer.identity().textContent()).toMatch(/^Sans compte · [0-9A-F]{8}$/);
     await expect.poll(() => drawer.syncRow().textContent()).toMatch(/^Synchronisé le \d{1,2} \S+ \d{4} à \d{2}:\d{2}$/);
 
@@ -94,15 +100,60 @@ describe('drawer', () => {
     expect(await drawer.highlighted().allTextContents()).toEqual(['Rangements']);
     await drawer.entry('Synchronisation').click();
     await page.getByText('Dernière synchronisation').waitFor();
+    await expectAccessible(page, 'synchronisation');
     await page.getByRole('button', { name: 'Retour' }).last().click();
     await page.waitForURL(server.url);
     expect(phone.errors).toEqual([]);
   });
 });
 
+describe('back', () => {
+  it('closes the drawer or a sheet first, and only then leaves the screen', async () => {
+    // A fresh start: on the first screen, a back would leave the app before it could close anything.
+    await page.goto(server.url);
+    const home = new HomeScreen(page);
+    await home.card('Rangement 1').waitFor();
+    const drawer = new AppDrawer(page);
+    await drawer.open();
+    await page.goBack();
+    await drawer.closed();
+    expect(page.url()).toBe(server.url);
+    expect(await home.card('Rangement 1').isVisible()).toBe(true);
+
+    const shell = new MainShell(page);
+    await shell.tab('Calendrier').click();
+    await page.waitForURL(`${server.url}calendar`);
+    await drawer.open();
+    await page.goBack();
+    await drawer.closed();
+    expect(page.url()).toBe(`${server.url}calendar`);
+    await page.goBack();
+    await page.waitForURL(server.url);
+    expect(await shell.selectedTab().textContent()).toBe('Rangements');
+
+    await home.card('Rangement 2').click();
+    const detail = new StorageDetailScreen(page);
+    await expect.poll(() => detail.title().textContent()).toBe('Rangement 2');
+    await detail.menuAction('Modifier');
+    const sheet = new StorageFormSheet(page);
+    await sheet.nameField().waitFor();
+    await expectAccessible(page, 'modifier un rangement');
+    await page.goBack();
+    await sheet.root.waitFor({ state: 'detached' });
+    expect(await detail.title().textContent()).toBe('Rangement 2');
+    await page.goBack();
+    await page.waitForURL(server.url);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
 describe('router', () => {
-  it('shows the page of a path that leads nowhere', async () => {
-    await page.goto(`${server.url}nulle/part`);
+  it('shows a way home from a path that leads nowhere', async () => {
+    await page.goto(`${server.url}nimporte-quoi`);
     await page.getByText('Page introuvable.').waitFor();
+    await expectAccessible(page, 'page introuvable');
+    await page.getByRole('button', { name: 'Aller à l’accueil' }).click();
+    await page.waitForURL(server.url);
+    await new HomeScreen(page).card('Rangement 1').waitFor();
   });
 });

@@ -4,6 +4,7 @@ import { AppDatabase } from '../src/core/db/app_database';
 import { launchBrowser, launchPersistentPhone, newPhone, type Phone } from './support/browser';
 import { screenshot } from './support/screenshot';
 import { startServer, type E2eServer } from './support/server';
+import { expectAccessible } from './support/accessibility';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -35,6 +36,7 @@ describe('start-up', () => {
     await page.goto(server.url);
     const first = await diagnostics(page);
     await screenshot(page, 'smoke_start');
+    await expectAccessible(page, 'premier démarrage');
     expect(first.version).toBe(AppDatabase.version);
     expect(first.userId).toMatch(uuidV4);
     expect(phone.errors).toEqual([]);

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppDrawer } from './pages/app_drawer';
 import { HomeScreen } from './pages/home_screen';
+import { ProductFormScreen } from './pages/product_form_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
+import { StorageFormSheet } from './pages/storage_form_sheet';
 import { newPhone } from './support/browser';
 import { screenshot } from './support/screenshot';
 import { serverAndBrowser } from './support/server_and_browser';
 import { dayFromToday, newRowId, phoneToken, syncAs } from './support/sync_api';
+import { expectAccessible } from './support/accessibility';
 
 const e2e = serverAndBrowser();
 
@@ -53,17 +56,54 @@ describe.each(themes)('$colorScheme theme', ({ colorScheme, background, surface,
     }));
     expect(colors).toEqual({ background, card: surface, fab: accent });
     await screenshot(page, `home_${colorScheme}`);
+    await expectAccessible(page, `accueil, thème ${colorScheme}`);
 
     await home.card('Frigo de la cuisine').click();
     const detail = new StorageDetailScreen(page);
     await expect.poll(() => detail.products().count()).toBe(5);
     await screenshot(page, `detail_${colorScheme}`);
+    await expectAccessible(page, `rangement, thème ${colorScheme}`);
+
+    await detail.menuAction('Modifier');
+    const sheet = new StorageFormSheet(page);
+    await sheet.nameField().waitFor();
+    await sheet.root.locator('.app-sheet-content').waitFor();
+    await screenshot(page, `unit_sheet_${colorScheme}`);
+    await page.keyboard.press('Escape');
+    await sheet.root.waitFor({ state: 'detached' });
+
+    await detail.productButton('Comté').click();
+    const form = new ProductFormScreen(page);
+    await form.ready();
+    // Once the unit's screen has slid away under the form.
+    await page.locator('.storage-detail-page.ion-page-hidden').waitFor({ state: 'attached' });
+    await screenshot(page, `product_form_${colorScheme}`);
+    await expectAccessible(page, `produit, thème ${colorScheme}`);
+    const picker = await form.openDatePicker();
+    await picker.getByRole('button', { name: 'OK' }).waitFor();
+    await screenshot(page, `date_picker_${colorScheme}`);
+    await expectAccessible(page, `date, thème ${colorScheme}`);
+    await picker.getByRole('button', { name: 'Annuler' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await form.back().click();
+
+    await detail.productAction('Moutarde', 'Supprimer');
+    await page.locator('ion-toast').getByRole('button', { name: 'Annuler' }).waitFor();
+    // Once the floating button has risen above the message.
+    await page.waitForFunction(
+      () => getComputedStyle(document.documentElement).getPropertyValue('--app-message-space') !== '0px',
+    );
+    await screenshot(page, `undo_toast_${colorScheme}`);
+    await expectAccessible(page, `message d’annulation, thème ${colorScheme}`);
+    await page.locator('ion-toast').getByRole('button', { name: 'Annuler' }).click();
+    await detail.product('Moutarde').waitFor();
     await detail.back().click();
 
     const drawer = new AppDrawer(page);
     await drawer.open();
     await expect.poll(() => drawer.syncRow().textContent()).toMatch(/^Synchronisé le /);
     await screenshot(page, `drawer_${colorScheme}`);
+    await expectAccessible(page, `menu, thème ${colorScheme}`);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -29,6 +29,11 @@ export class AppDrawer {
     });
   }
 
+  /** Waits until the drawer has gone. */
+  async closed(): Promise<void> {
+    await this.page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  }
+
   entry(label: string): Locator {
     return this.menu.locator('ion-item', { hasText: label });
   }

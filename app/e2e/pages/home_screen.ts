@@ -43,7 +43,7 @@ export class HomeScreen {
 
   /** A red or amber counter, found by its tooltip ("2 périmés"). */
   counter(name: string, tooltip: string): Locator {
-    return this.card(name).locator(`.home-counter[title="${tooltip}"]`);
+    return this.card(name).locator(`.touch-tooltip[title="${tooltip}"] .home-counter`);
   }
 
   attentionLines(): Locator {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../support/accessibility';
 
 /** A picture file as a test hands it to the file chooser. */
 export interface PictureFile {
@@ -22,7 +23,10 @@ export class PhotoBoxModel {
   async pick(file: PictureFile): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.root.locator('.photo-box').click();
-    await this.page.locator('ion-action-sheet').getByRole('button', { name: 'Choisir dans la galerie' }).click();
+    const choices = this.page.locator('ion-action-sheet');
+    await choices.getByRole('button', { name: 'Choisir dans la galerie' }).waitFor();
+    await expectAccessible(this.page, 'choix de la photo');
+    await choices.getByRole('button', { name: 'Choisir dans la galerie' }).click();
     await (await chooser).setFiles(file);
     await this.image().waitFor();
   }

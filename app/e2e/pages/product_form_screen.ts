@@ -22,6 +22,11 @@ export class ProductFormScreen {
     return this.root.getByRole('textbox', { name: 'Libellé' });
   }
 
+  /** The toolkit's outlined field around the text box named `label`. */
+  field(label: 'Libellé' | 'Marque (facultatif)' | 'Note (facultatif)'): Locator {
+    return this.root.locator('ion-input, ion-textarea', { hasText: label });
+  }
+
   brandField(): Locator {
     return this.root.getByRole('textbox', { name: 'Marque (facultatif)' });
   }
@@ -34,12 +39,17 @@ export class ProductFormScreen {
     return this.root.locator('.product-form-expiry-value');
   }
 
-  /** Opens the date picker from the expiry field and answers the picker. */
+  /** Opens the date picker from the expiry field and answers the picker, once it has finished appearing. */
   async openDatePicker(): Promise<Locator> {
+    const shown = this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+        ),
+    );
     await this.root.locator('.product-form-expiry-open').click();
-    const picker = this.page.locator('ion-modal.product-form-date-modal ion-datetime');
-    await picker.waitFor();
-    return picker;
+    await shown;
+    return this.page.locator('ion-modal.product-form-date-modal ion-datetime');
   }
 
   chip(label: string): Locator {
@@ -92,6 +102,10 @@ export class ProductFormScreen {
 
   appBarButton(name: 'Scanner un code-barres' | 'Supprimer'): Locator {
     return this.root.locator('ion-header').getByRole('button', { name, exact: true });
+  }
+
+  back(): Locator {
+    return this.root.locator('ion-header').getByRole('button', { name: 'Retour' });
   }
 
   text(text: string): Locator {

@@ -21,7 +21,7 @@ export class ShareSheet {
   }
 
   title(): Locator {
-    return this.root.locator('.share-sheet-title');
+    return this.root.locator('.app-sheet-title');
   }
 
   qrCode(): Locator {

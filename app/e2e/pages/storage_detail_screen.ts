@@ -1,5 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
+/** A pattern that matches `text` and nothing more. */
+function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
 /** One storage unit's screen, on top of the shell. */
 export class StorageDetailScreen {
   readonly root: Locator;
@@ -18,17 +23,27 @@ export class StorageDetailScreen {
 
   product(label: string): Locator {
     return this.root.locator('ion-item.product-tile', {
-      has: this.page.getByRole('heading', { name: label, exact: true }),
+      has: this.page.locator('.product-tile-label', { hasText: exactly(label) }),
     });
+  }
+
+  /** The product's line, which opens its form. */
+  productButton(label: string): Locator {
+    return this.product(label).locator('.product-tile-open');
   }
 
   products(): Locator {
     return this.root.locator('ion-item.product-tile');
   }
 
-  /** Picks an entry of a product's "Actions" menu. */
+  /** The menu button of a product, named after it. */
+  productMenu(label: string): Locator {
+    return this.root.getByRole('button', { name: `Actions pour ${label}`, exact: true });
+  }
+
+  /** Picks an entry of a product's menu. */
   async productAction(label: string, action: string): Promise<void> {
-    await this.product(label).getByRole('button', { name: 'Actions', exact: true }).click();
+    await this.productMenu(label).click();
     await this.pick(action);
   }
 

@@ -1,10 +1,13 @@
 import { databaseProvider, type Registry } from '../core/providers';
 import { identityProvider } from '../core/identity/identity_controller';
+import { syncStateProvider } from '../features/sync/application/sync_controller';
 
 /** Read-only facts about the running app, for support and for the end-to-end suite. */
 interface NorvetaDiagnostics {
   databaseVersion(): Promise<number>;
   identityUserId(): string;
+  /** "idle", "running" or "error": how the last sync run stands. */
+  syncStatus(): string;
 }
 
 declare global {
@@ -20,5 +23,6 @@ export function exposeDiagnostics(registry: Registry): void {
       return Number(row?.['user_version']);
     },
     identityUserId: () => registry.read(identityProvider).userId,
+    syncStatus: () => registry.read(syncStateProvider).status,
   };
 }

@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { useRegistry } from '../core/providers/react';
+import { appRouterProvider } from '../core/router/app_router';
 import { AppRouterView } from './app_router_view';
 import { AppTheme } from '../core/theme/app_theme';
 import { applyThemes } from '../core/theme/theme_style';
@@ -30,7 +31,8 @@ export function NorvetaApp() {
   useEffect(() => reactToDataChanges(registry), [registry]);
 
   useEffect(() => {
-    messageHostKey.attach();
+    // Messages belong to the screen they were shown for, and go when it does.
+    messageHostKey.attach({ screens: registry.read(appRouterProvider) });
     // Effects run once React has committed; the next animation frame is the first one drawn.
     const frame = requestAnimationFrame(() => {
       afterFirstFrame(registry);

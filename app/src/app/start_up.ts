@@ -6,6 +6,7 @@ import {
   joinPath,
   type FixedEntry,
   lifecycleProvider,
+  networkStatusProvider,
   override,
   overrideWith,
   type Override,
@@ -36,6 +37,7 @@ import { noClipboard } from '../platform/clipboard';
 import { unknownDevice } from '../platform/device_info';
 import { noLaunchAddresses } from '../platform/launch_addresses';
 import { noNotifications } from '../platform/notification_scheduler';
+import { steadyNetwork } from '../platform/network_status';
 import { PreferencesStore } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
 import { noWidgetHost } from '../platform/widget_host';
@@ -67,6 +69,7 @@ export async function startUp(platform: Platform): Promise<Registry> {
     override(filesProvider, platform.files),
     override(secureStoreProvider, platform.secureStore),
     override(lifecycleProvider, platform.lifecycle),
+    override(networkStatusProvider, platform.network ?? steadyNetwork),
     override(deviceInfoProvider, platform.deviceInfo ?? unknownDevice),
     override(clipboardProvider, platform.clipboard ?? noClipboard),
     override(systemShareProvider, platform.systemShare ?? noSystemShare),
@@ -85,7 +88,10 @@ export async function startUp(platform: Platform): Promise<Registry> {
         : noNotifications,
     ),
   ]);
-  // From the first write on, each local change schedules a sync: nothing else creates the controller this early.
-  registry.read(syncControllerProvider).listenToLocalChanges();
+  // From the first write on, each local change schedules a sync, and a connection that comes back
+  // sends what waits: nothing else creates the controller this early.
+  const sync = registry.read(syncControllerProvider);
+  sync.listenToLocalChanges();
+  sync.listenToNetwork();
   return registry;
 }

@@ -8,6 +8,7 @@ import type { Files } from './files';
 import type { LaunchAddresses } from './launch_addresses';
 import type { Licences } from './licences';
 import type { AppLifecycle } from './lifecycle';
+import type { NetworkStatus } from './network_status';
 import type { PreferencesBackend } from './preferences';
 import type { NotificationScheduler, PushServer } from './notification_scheduler';
 import type { SecureStore } from './secure_store';
@@ -22,6 +23,8 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly files: Files;
   readonly lifecycle: AppLifecycle;
+  /** Absent where no connection comes and goes (Node tools). */
+  readonly network?: NetworkStatus;
   /** Absent where the platform cannot describe the device (Node tools). */
   readonly deviceInfo?: DeviceInfo;
   /** Absent where no person receives files (Node tools). */

@@ -12,6 +12,7 @@ import { webLicences } from './licences.web';
 import { capacitorLifecycle } from './lifecycle.web';
 import { localNotificationsScheduler } from './notification_scheduler.android';
 import { webPushScheduler } from './notification_scheduler.web';
+import { capacitorNetworkStatus } from './network_status.web';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences.web';
 import { webSecureStore } from './secure_store.web';
@@ -25,6 +26,7 @@ export const webPlatform: Platform = {
   secureStore: webSecureStore,
   files: opfsFiles,
   lifecycle: capacitorLifecycle,
+  network: capacitorNetworkStatus,
   deviceInfo: capacitorDeviceInfo,
   fileSaver: downloadFileSaver,
   createBarcodeDecoder,

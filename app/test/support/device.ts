@@ -19,6 +19,7 @@ import type { SyncState } from '../../src/features/sync/domain/sync_state';
 import { openNodeDatabase } from '../../src/platform/database.node';
 import { nodeFiles } from '../../src/platform/files.node';
 import { ManualLifecycle } from '../../src/platform/lifecycle.manual';
+import { ManualNetworkStatus } from '../../src/platform/network_status.manual';
 import { MemoryPreferencesBackend } from '../../src/platform/preferences.memory';
 import { MemorySecureStore } from '../../src/platform/secure_store.memory';
 import { makeTempDirectory } from './database';
@@ -35,6 +36,8 @@ export interface TestDevice {
   readonly photos: PhotoStore;
   readonly preferences: MemoryPreferencesBackend;
   readonly controller: SyncController;
+  /** The connection as the device sees it; the test says when it comes and goes. */
+  readonly network: ManualNetworkStatus;
   /** Where the device keeps its files on disk. */
   readonly root: string;
   identity(): Identity;
@@ -57,12 +60,14 @@ function storedIdentity(identity: Identity): MemorySecureStore {
 export async function startDevice(apiUrl: string, options: DeviceOptions = {}): Promise<TestDevice> {
   const directory = await makeTempDirectory();
   const preferences = new MemoryPreferencesBackend();
+  const network = new ManualNetworkStatus();
   const registry = await startUp({
     openDatabase: openNodeDatabase(directory.path),
     preferences,
     secureStore: options.identity ? storedIdentity(options.identity) : new MemorySecureStore(),
     files: nodeFiles(join(directory.path, 'files')),
     lifecycle: new ManualLifecycle(),
+    network,
     deviceInfo: { model: () => Promise.resolve({ manufacturer: 'Fairphone', model: 'FP5' }) },
   });
   registry.set(apiBaseUrlProvider, apiUrl);
@@ -74,6 +79,7 @@ export async function startDevice(apiUrl: string, options: DeviceOptions = {}): 
     photos: registry.read(photoStoreProvider),
     preferences,
     controller,
+    network,
     root: join(directory.path, 'files'),
     identity: () => registry.read(identityProvider),
     state: () => registry.read(syncStateProvider),

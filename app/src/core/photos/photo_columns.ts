@@ -2,7 +2,8 @@
  * What a form's save does to a row's photo, for every table that carries one (`products`, `notes`):
  * the files go through the `PhotoStore`, the row gets only the columns that describe them.
  */
-import type { Row } from '../providers';
+import type { DatabaseExecutor, Row } from '../providers';
+import { nowIso } from '../utils/clock';
 import type { PhotoChange } from './photo_change';
 import type { PhotoStore } from './photo_store';
 
@@ -34,4 +35,18 @@ export async function changedPhotoColumns(
     case 'unchanged':
       return {};
   }
+}
+
+/**
+ * Brings a soft-deleted row back, live and dirty. Its photo goes up again: once the deletion has
+ * reached the server, the server has let go of the deleted row's photo, and the phone that restores
+ * the row holds the only copy.
+ */
+export async function restoreWithPhoto(db: DatabaseExecutor, table: 'products' | 'notes', id: string): Promise<void> {
+  await db.execute(
+    `UPDATE ${table} SET deleted_at = NULL, updated_at = ?, dirty = 1,
+       photo_dirty = CASE WHEN photo_path IS NULL THEN photo_dirty ELSE 1 END
+     WHERE id = ?`,
+    [nowIso(), id],
+  );
 }

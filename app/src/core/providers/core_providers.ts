@@ -2,6 +2,7 @@ import type { BarcodeDecoderFactory } from '../../platform/barcode_decoder';
 import type { Database } from '../../platform/database';
 import type { Files } from '../../platform/files';
 import type { AppLifecycle } from '../../platform/lifecycle';
+import type { NetworkStatus } from '../../platform/network_status';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure_store';
 import { fixedValue } from './registry';
@@ -15,4 +16,5 @@ export const photosDirectoryProvider = fixedValue<string>('photosDirectoryProvid
 export const filesProvider = fixedValue<Files>('filesProvider');
 export const secureStoreProvider = fixedValue<SecureStore>('secureStoreProvider');
 export const lifecycleProvider = fixedValue<AppLifecycle>('lifecycleProvider');
+export const networkStatusProvider = fixedValue<NetworkStatus>('networkStatusProvider');
 export const barcodeDecoderProvider = fixedValue<BarcodeDecoderFactory>('barcodeDecoderProvider');

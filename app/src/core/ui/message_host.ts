@@ -1,6 +1,7 @@
 /**
  * The rules of the bottom-of-screen messages, apart from how they are drawn: one at a time, replaced
- * at once, gone after 3 s (5 s for an error) unless they carry an action. The presenter draws them.
+ * at once, gone after 3 s (5 s for an error) unless they carry an action, and never outliving the
+ * screen they were shown on. The presenter draws them.
  */
 
 const messageDuration = { plain: 3000, error: 5000 } as const;
@@ -27,6 +28,19 @@ interface PreparedMessage {
 /** Prepares a message; drawing toolkits need a moment before a message can be shown. */
 export type MessagePresenter = (message: Message, events: MessageEvents) => Promise<PreparedMessage>;
 
+/** Where the app is, as far as messages care: each one belongs to the screen it was shown for. */
+export interface MessageScreens {
+  /** The screen the app is on, or the one it goes to while a navigation is under way. */
+  readonly destination: string;
+  /** True while a navigation is under way: a message shown meanwhile waits to appear on its screen. */
+  readonly moving: boolean;
+  /** Calls `listener` after each change of screen; answers the function that stops it. */
+  listen(listener: () => void): () => void;
+}
+
+/** For a host without screens (tests, tools): one screen that never changes. */
+const oneScreen: MessageScreens = { destination: '', moving: false, listen: () => () => undefined };
+
 export interface MessageOptions {
   readonly actionLabel?: string;
   readonly isError?: boolean;
@@ -34,27 +48,43 @@ export interface MessageOptions {
 }
 
 interface Slot {
+  readonly message: Message;
+  readonly screen: string;
   prepared: PreparedMessage | null;
+  shown: boolean;
   closed: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 export class MessageHost {
   private _current: Slot | null = null;
+  private readonly _stopWatching: () => void;
 
   constructor(
     private readonly _present: MessagePresenter,
     private readonly _log: (line: string, error: unknown) => void = console.error,
-  ) {}
+    private readonly _screens: MessageScreens = oneScreen,
+  ) {
+    this._stopWatching = _screens.listen(() => this._screenChanged());
+  }
+
+  /** True while a message offers its action, shown or about to be. */
+  get offersAction(): boolean {
+    return this._current?.message.actionLabel !== undefined;
+  }
 
   show(text: string, { actionLabel, isError = false, onAction }: MessageOptions = {}): void {
     if (this._current) this._close(this._current, false);
-    const slot: Slot = { prepared: null, closed: false, timer: undefined };
-    this._current = slot;
-    if (actionLabel === undefined) {
-      slot.timer = setTimeout(() => this._close(slot, true), isError ? messageDuration.error : messageDuration.plain);
-    }
     const message: Message = { text, isError, actionLabel };
+    const slot: Slot = {
+      message,
+      screen: this._screens.destination,
+      prepared: null,
+      shown: false,
+      closed: false,
+      timer: undefined,
+    };
+    this._current = slot;
     const events: MessageEvents = {
       onAction: () => {
         if (slot.closed) return;
@@ -71,7 +101,7 @@ export class MessageHost {
           return;
         }
         slot.prepared = prepared;
-        prepared.show();
+        this._reveal(slot);
       },
       (error: unknown) => {
         this._close(slot, false);
@@ -83,6 +113,30 @@ export class MessageHost {
   /** Hides whatever is shown; the host stays usable. */
   hideAll(): void {
     if (this._current) this._close(this._current, false);
+  }
+
+  /** Hides whatever is shown and stops following the screens: the host is done with. */
+  dispose(): void {
+    this.hideAll();
+    this._stopWatching();
+  }
+
+  /** Shows a prepared message once the app stands on its screen; its time starts then. */
+  private _reveal(slot: Slot): void {
+    if (slot.closed || slot.shown || !slot.prepared || this._screens.moving) return;
+    slot.shown = true;
+    slot.prepared.show();
+    if (slot.message.actionLabel === undefined) {
+      const lasts = slot.message.isError ? messageDuration.error : messageDuration.plain;
+      slot.timer = setTimeout(() => this._close(slot, true), lasts);
+    }
+  }
+
+  private _screenChanged(): void {
+    const slot = this._current;
+    if (!slot) return;
+    if (this._screens.destination !== slot.screen) this._close(slot, true);
+    else this._reveal(slot);
   }
 
   private _close(slot: Slot, animated: boolean): void {

@@ -1,29 +1,39 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { ApiException } from '../network/api_exception';
-import { MessageHost, type MessagePresenter } from './message_host';
+import { MessageHost, type MessagePresenter, type MessageScreens } from './message_host';
 import { presentToast } from './toast_presenter';
 import './messages.css';
 
 const unexpectedErrorText = 'Une erreur inattendue est survenue.';
 
 let host: MessageHost | null = null;
+/** Undo actions pressed and not finished yet. */
+let runningActions = 0;
 
 /**
  * The one handle to the app's message host. The root application attaches it once the app frame
- * exists and detaches it when the frame goes; until then messages are silently dropped, because
- * there is nowhere to show them.
+ * exists, with the screens the messages belong to, and detaches it when the frame goes; until then
+ * messages are silently dropped, because there is nowhere to show them.
  */
 export const messageHostKey = {
-  attach(presenter: MessagePresenter = presentToast): void {
-    host?.hideAll();
-    host = new MessageHost(presenter);
+  attach({ screens, presenter = presentToast }: { screens?: MessageScreens; presenter?: MessagePresenter } = {}): void {
+    host?.dispose();
+    host = new MessageHost(presenter, console.error, screens);
   },
   detach(): void {
-    host?.hideAll();
+    host?.dispose();
     host = null;
   },
 };
+
+/**
+ * True while a message offers its undo, and until a pressed undo has finished: what it would bring
+ * back must stay on the device until then, whatever the sync does meanwhile.
+ */
+export function isUndoOffered(): boolean {
+  return runningActions > 0 || (host?.offersAction ?? false);
+}
 
 export interface ShowMessageOptions {
   readonly actionLabel?: string;
@@ -36,7 +46,15 @@ export function showMessage(text: string, { actionLabel, isError, onAction }: Sh
     actionLabel,
     isError,
     // An undo runs after its screen may have closed, so its failure is reported here or nowhere.
-    onAction: onAction && (() => void Promise.resolve().then(onAction).catch(showError)),
+    onAction:
+      onAction &&
+      (() => {
+        runningActions += 1;
+        void Promise.resolve()
+          .then(onAction)
+          .catch(showError)
+          .finally(() => (runningActions -= 1));
+      }),
   });
 }
 

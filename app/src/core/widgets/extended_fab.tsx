@@ -7,10 +7,10 @@ export interface ExtendedFabProps {
   readonly onClick: () => void;
 }
 
-/** The screen's main action, bottom right, with a plus icon and its label. */
+/** The screen's main action, bottom right, with a plus icon and its label; it rises above a message. */
 export function ExtendedFab({ label, onClick }: ExtendedFabProps) {
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+    <IonFab className="extended-fab-anchor" slot="fixed" vertical="bottom" horizontal="end">
       <button type="button" className="extended-fab ion-activatable" onClick={onClick}>
         <IonIcon icon={add} aria-hidden="true" />
         <span>{label}</span>

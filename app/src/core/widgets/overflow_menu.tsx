@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, useIonPopover } from '@ionic/react';
+import { IonItem, IonLabel, IonList, useIonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
+import { IconButton } from './icon_button';
 import './overflow_menu.css';
 
 export interface MenuItem {
@@ -29,7 +30,7 @@ function _MenuList({ items, dismiss }: { items: readonly MenuItem[]; dismiss: ()
 }
 
 export interface OverflowMenuProps {
-  /** The button's tooltip. */
+  /** The button's name and tooltip, which also names the menu it opens ("Actions pour Camembert"). */
   readonly label: string;
   readonly items: readonly MenuItem[];
 }
@@ -38,13 +39,23 @@ export interface OverflowMenuProps {
 export function OverflowMenu({ label, items }: OverflowMenuProps) {
   const [present, dismiss] = useIonPopover(_MenuList, { items, dismiss: () => dismiss() });
   const open = (event: MouseEvent<HTMLIonButtonElement>) => {
-    // The button often sits on a tappable line, which must not open its own screen as well.
-    event.stopPropagation();
-    present({ event: event.nativeEvent, alignment: 'end', side: 'bottom', arrow: false });
+    present({
+      event: event.nativeEvent,
+      alignment: 'end',
+      side: 'bottom',
+      arrow: false,
+      // The toolkit marks the popover modal; a modal needs the dialog role and a name.
+      htmlAttributes: { role: 'dialog', 'aria-label': label },
+    });
   };
   return (
-    <IonButton fill="clear" className="overflow-menu-button" aria-label={label} title={label} onClick={open}>
-      <IonIcon slot="icon-only" icon={ellipsisVertical} />
-    </IonButton>
+    <IconButton
+      fill="clear"
+      className="overflow-menu-button"
+      label={label}
+      icon={ellipsisVertical}
+      aria-haspopup="dialog"
+      onClick={open}
+    />
   );
 }

@@ -29,6 +29,8 @@ export async function pickPhoto(context: Registry, hasPhoto: boolean): Promise<P
     outcome = Promise.resolve(photoRemoved);
   };
   const sheet = await actionSheetController.create({
+    // No title is drawn over the three choices; screen readers still need the sheet's name.
+    htmlAttributes: { 'aria-label': 'Photo' },
     buttons: [
       { text: 'Prendre une photo', icon: cameraOutline, handler: choose('camera') },
       { text: 'Choisir dans la galerie', icon: imagesOutline, handler: choose('gallery') },

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
+import { IconButton } from './icon_button';
 import './picker_field.css';
 
 export interface PickerFieldProps {
@@ -28,9 +29,7 @@ export function PickerField({ icon, label, value, onOpen, clear, helper }: Picke
           <IonRippleEffect />
         </button>
         {clear !== undefined && (
-          <IonButton fill="clear" aria-label={clear.label} title={clear.label} onClick={clear.onClear}>
-            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-          </IonButton>
+          <IconButton fill="clear" label={clear.label} icon={closeCircle} onClick={clear.onClear} />
         )}
       </div>
       {helper !== undefined && <p className="picker-field-helper">{helper}</p>}

@@ -1,5 +1,6 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { Dates } from '../utils/dates';
+import { AppDatetime } from './app_datetime';
 import './picker_modals.css';
 
 /** A time of day on 24 hours. */
@@ -29,7 +30,7 @@ export interface DayPickerModalProps extends PickerModalProps {
 export function DayPickerModal({ title, isOpen, onClose, day, first, last, onPick }: DayPickerModalProps) {
   return (
     <IonModal className="picker-modal picker-modal-day" aria-label={title} isOpen={isOpen} onDidDismiss={onClose}>
-      <IonDatetime
+      <AppDatetime
         presentation="date"
         locale="fr-FR"
         firstDayOfWeek={1}
@@ -47,7 +48,7 @@ export function DayPickerModal({ title, isOpen, onClose, day, first, last, onPic
         }}
       >
         <span slot="title">{title}</span>
-      </IonDatetime>
+      </AppDatetime>
     </IonModal>
   );
 }
@@ -61,7 +62,7 @@ export interface TimePickerModalProps extends PickerModalProps {
 export function TimePickerModal({ title, isOpen, onClose, time, onPick }: TimePickerModalProps) {
   return (
     <IonModal className="picker-modal picker-modal-time" aria-label={title} isOpen={isOpen} onDidDismiss={onClose}>
-      <IonDatetime
+      <AppDatetime
         presentation="time"
         locale="fr-FR"
         hourCycle="h23"
@@ -76,7 +77,7 @@ export function TimePickerModal({ title, isOpen, onClose, time, onPick }: TimePi
         }}
       >
         <span slot="title">{title}</span>
-      </IonDatetime>
+      </AppDatetime>
     </IonModal>
   );
 }

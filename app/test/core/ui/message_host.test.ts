@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageHost } from '../../../src/core/ui/message_host';
+import { MessageHost, type MessageScreens } from '../../../src/core/ui/message_host';
 import { recordingPresenter } from './recording_presenter';
 
 beforeEach(() => {
@@ -14,6 +14,35 @@ function setUp(options?: { manual: boolean }) {
   const presenter = recordingPresenter(options);
   const log = vi.fn();
   return { ...presenter, log, host: new MessageHost(presenter.present, log) };
+}
+
+/** Screens the test moves between: `go` starts a navigation, `arrive` ends it. */
+function screens(start: string) {
+  const listeners = new Set<() => void>();
+  const state = { path: start, heading: undefined as string | undefined };
+  const watched: MessageScreens = {
+    get destination() {
+      return state.heading ?? state.path;
+    },
+    get moving() {
+      return state.heading !== undefined;
+    },
+    listen: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    watched,
+    go: (path: string) => {
+      state.heading = path;
+    },
+    arrive: () => {
+      state.path = state.heading ?? state.path;
+      state.heading = undefined;
+      for (const listener of listeners) listener();
+    },
+  };
 }
 
 describe('MessageHost', () => {
@@ -101,15 +130,15 @@ describe('MessageHost', () => {
     ]);
   });
 
-  it('drops a message that timed out before the toolkit was ready', async () => {
+  it('counts a message’s time from when it appears, however slow the toolkit was', async () => {
     const { host, drawn, visible } = setUp({ manual: true });
     host.show('Enregistré');
     await vi.advanceTimersByTimeAsync(3000);
     drawn[0]?.ready();
-    await vi.advanceTimersByTimeAsync(0);
-
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(visible()).toEqual(['Enregistré']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(visible()).toEqual([]);
-    expect(drawn[0]?.shown).toBe(false);
   });
 
   it('survives a presenter that fails: logs it and shows the next message', async () => {
@@ -135,5 +164,71 @@ describe('MessageHost', () => {
     host.show('Enregistré');
     await vi.advanceTimersByTimeAsync(0);
     expect(visible()).toEqual(['Enregistré']);
+  });
+
+  it('says whether a message offers its action, from the moment it is asked for until it goes', async () => {
+    const { host, drawn } = setUp({ manual: true });
+    host.show('Produit supprimé', { actionLabel: 'Annuler' });
+    expect(host.offersAction).toBe(true);
+    drawn[0]?.ready();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(host.offersAction).toBe(true);
+    host.show('Enregistré');
+    expect(host.offersAction).toBe(false);
+  });
+});
+
+describe('MessageHost and the screens', () => {
+  function setUpOn(start: string) {
+    const presenter = recordingPresenter();
+    const screen = screens(start);
+    return { ...presenter, ...screen, host: new MessageHost(presenter.present, vi.fn(), screen.watched) };
+  }
+
+  it('shows a message asked for during a navigation once the app stands on the screen it goes to', async () => {
+    const { host, visible, go, arrive } = setUpOn('/products/p1');
+    go('/storages/s1');
+    host.show('« Lait » supprimé.', { actionLabel: 'Annuler' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(visible()).toEqual([]);
+
+    arrive();
+    expect(visible()).toEqual(['« Lait » supprimé.']);
+  });
+
+  it('starts the time of a plain message when it appears', async () => {
+    const { host, visible, go, arrive } = setUpOn('/products/p1');
+    go('/storages/s1');
+    host.show('Produit enregistré.');
+    await vi.advanceTimersByTimeAsync(5000);
+    arrive();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(visible()).toEqual(['Produit enregistré.']);
+  });
+
+  it('hides a message, undo and all, when its screen is left', async () => {
+    const { host, drawn, visible, go, arrive } = setUpOn('/storages/s1');
+    const undo = vi.fn();
+    host.show('« Lait » supprimé.', { actionLabel: 'Annuler', onAction: undo });
+    await vi.advanceTimersByTimeAsync(0);
+    go('/products/p2');
+    arrive();
+
+    expect(visible()).toEqual([]);
+    expect(drawn[0]?.hidden).toEqual({ animated: true });
+    drawn[0]?.events.onAction();
+    expect(undo).not.toHaveBeenCalled();
+    expect(host.offersAction).toBe(false);
+  });
+
+  it('drops a message asked for on the way to a screen the app never reaches', async () => {
+    const { host, drawn, go, arrive } = setUpOn('/');
+    go('/storages/s1');
+    host.show('Rangement supprimé.');
+    go('/shopping');
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(drawn[0]?.shown).toBe(false);
   });
 });

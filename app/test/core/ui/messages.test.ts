@@ -6,7 +6,7 @@ import {
   ServerException,
   UnauthorizedException,
 } from '../../../src/core/network/api_exception';
-import { messageHostKey, showError, showMessage } from '../../../src/core/ui/messages';
+import { isUndoOffered, messageHostKey, showError, showMessage } from '../../../src/core/ui/messages';
 import { recordingPresenter } from './recording_presenter';
 
 beforeEach(() => {
@@ -20,7 +20,7 @@ afterEach(() => {
 
 function attachRecorder() {
   const presenter = recordingPresenter();
-  messageHostKey.attach(presenter.present);
+  messageHostKey.attach({ presenter: presenter.present });
   return presenter;
 }
 
@@ -28,7 +28,7 @@ describe('messages', () => {
   it('drops messages asked for before the app frame exists or after it went', async () => {
     const early = recordingPresenter();
     showMessage('Trop tôt');
-    messageHostKey.attach(early.present);
+    messageHostKey.attach({ presenter: early.present });
     messageHostKey.detach();
     showMessage('Trop tard');
     await vi.advanceTimersByTimeAsync(0);
@@ -87,5 +87,29 @@ describe('messages', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(visible()).toEqual(['Serveur injoignable. Vérifiez votre connexion internet.']);
+  });
+
+  it('holds what an undo would bring back while it is offered and until a pressed undo has finished', async () => {
+    const { drawn } = attachRecorder();
+    expect(isUndoOffered()).toBe(false);
+    let finish: () => void = () => undefined;
+    showMessage('Produit supprimé', {
+      actionLabel: 'Annuler',
+      onAction: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
+    expect(isUndoOffered()).toBe(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(isUndoOffered()).toBe(true);
+
+    drawn[0]?.events.onAction();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isUndoOffered()).toBe(true);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isUndoOffered()).toBe(false);
+
+    showMessage('Produit supprimé', { actionLabel: 'Annuler' });
+    showMessage('Produit ajouté.');
+    expect(isUndoOffered()).toBe(false);
   });
 });

@@ -3,15 +3,21 @@
  * itself is tested against the real server elsewhere; here each run is one the test ends at will.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusinessException } from '../../../src/core/network/api_exception';
+import { BusinessException, NetworkException } from '../../../src/core/network/api_exception';
 import { dataRevisionProvider } from '../../../src/core/providers';
 import { notifyLocalChange } from '../../../src/core/providers';
+import { messageHostKey, showMessage } from '../../../src/core/ui/messages';
+import { storageActionsProvider } from '../../../src/features/storages/application/storages_controller';
+import { StorageType } from '../../../src/features/storages/domain/storage_type';
 import { syncRepositoryProvider } from '../../../src/features/sync/application/sync_repository_provider';
+import type { SyncOptions } from '../../../src/features/sync/data/sync_repository';
 import type { SyncResult } from '../../../src/features/sync/domain/sync_report';
+import { identityControllerProvider } from '../../../src/core/identity/identity_controller';
 import { setToken, startDevice, type TestDevice } from '../../support/device';
 
 /** A run that lasts until the test ends it. */
 interface HeldRun {
+  readonly options: SyncOptions | undefined;
   succeed(): void;
   fail(error: Error): void;
 }
@@ -25,9 +31,10 @@ beforeEach(async () => {
   await setToken(device, 'jeton');
   held = [];
   vi.spyOn(device.registry.read(syncRepositoryProvider), 'sync').mockImplementation(
-    () =>
+    (_cursor, options) =>
       new Promise<SyncResult>((resolve, reject) => {
         held.push({
+          options,
           succeed: () => resolve({ cursor: String(held.length), report: { photoFailures: 0 } }),
           fail: reject,
         });
@@ -140,5 +147,126 @@ describe('SyncController timing', () => {
     });
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Synchronisation : RangeError: colonne inconnue\n/));
     expect(device.preferences.entries.has('sync_cursor')).toBe(false);
+  });
+});
+
+/** A unit written on the device and not sent yet; its own run is then held like every other. */
+async function unsentChange(): Promise<void> {
+  await device.registry.read(storageActionsProvider).create('Frigo', undefined, StorageType.fridge);
+}
+
+/** Fails every held run that has started and lets the controller react. */
+async function failStarted(from: number): Promise<void> {
+  for (const run of held.slice(from)) run.fail(new NetworkException());
+  await settle();
+}
+
+describe('SyncController retries', () => {
+  it('tries again by itself while changes wait, 5 s after the first failure, then twice as long each time up to 5 min', async () => {
+    await unsentChange();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(held).toHaveLength(1);
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 8; attempt++) {
+      await failStarted(held.length - 1);
+      let waited = 0;
+      const before = held.length;
+      while (held.length === before && waited < 600_000) {
+        await vi.advanceTimersByTimeAsync(1000);
+        waited += 1000;
+      }
+      waits.push(waited / 1000);
+    }
+    expect(waits).toEqual([5, 10, 20, 40, 80, 160, 300, 300]);
+    expect(device.state().error).toBe('Serveur injoignable. Vérifiez votre connexion internet.');
+
+    // A success ends the tries, and the next failure starts again from 5 s.
+    held.at(-1)?.succeed();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    const afterSuccess = held.length;
+    await unsentChange();
+    await vi.advanceTimersByTimeAsync(5000);
+    await failStarted(afterSuccess);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(held).toHaveLength(afterSuccess + 2);
+  });
+
+  it('does not try again when nothing waits, nor for an account that must log in again', async () => {
+    const quiet = device.controller.syncNow();
+    await settle();
+    held[0]?.fail(new NetworkException());
+    await quiet;
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(held).toHaveLength(1);
+
+    await device.registry.read(identityControllerProvider).switchToAccount('a@b.fr', 'jeton', device.identity().userId);
+    await setToken(device, undefined);
+    // Such a run fails before it reaches the network: only the attempts tell.
+    const attempts = vi.spyOn(device.controller, 'ensureRegistered');
+    await unsentChange();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(device.state().needsLogin).toBe(true);
+    expect(attempts).toHaveBeenCalledOnce();
+  });
+
+  it('keeps one timer however the failures come: a change while waiting runs 5 s later, a failure during it adds none', async () => {
+    await unsentChange();
+    await vi.advanceTimersByTimeAsync(5000);
+    await failStarted(0);
+    await vi.advanceTimersByTimeAsync(4000);
+    // A change one second before the retry: its own run 5 s later takes the retry's place.
+    await unsentChange();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(held).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(held).toHaveLength(2);
+
+    // Calls during the run collapse into one follow-up run; its failure leaves a single retry, 10 s later.
+    void device.controller.syncNow();
+    void device.controller.syncNow();
+    await failStarted(1);
+    expect(held).toHaveLength(3);
+    await failStarted(2);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(held).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(held).toHaveLength(4);
+  });
+
+  it('syncs as soon as the connection comes back, and waits 5 s again after the next failure', async () => {
+    await unsentChange();
+    await vi.advanceTimersByTimeAsync(5000);
+    for (let index = 0; index < 4; index++) {
+      await failStarted(index);
+      await vi.advanceTimersByTimeAsync(300_000);
+    }
+    expect(held).toHaveLength(5);
+    await failStarted(4);
+
+    device.network.emit('offline');
+    await settle();
+    expect(held).toHaveLength(5);
+    device.network.emit('online');
+    await settle();
+    expect(held).toHaveLength(6);
+    await failStarted(5);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(held).toHaveLength(7);
+  });
+
+  it('keeps deleted rows on the device while a message offers to undo their deletion', async () => {
+    messageHostKey.attach({ presenter: () => new Promise(() => undefined) });
+    try {
+      const first = device.controller.syncNow();
+      await settle();
+      showMessage('« Lait » supprimé.', { actionLabel: 'Annuler' });
+      expect(held[0]?.options?.mayPurge?.()).toBe(false);
+      showMessage('Produit ajouté.');
+      expect(held[0]?.options?.mayPurge?.()).toBe(true);
+      held[0]?.succeed();
+      await first;
+    } finally {
+      messageHostKey.detach();
+    }
   });
 });

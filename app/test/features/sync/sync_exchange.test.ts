@@ -6,6 +6,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newId } from '../../../src/core/utils/clock';
+import { messageHostKey, showMessage } from '../../../src/core/ui/messages';
+import { productActionsProvider } from '../../../src/features/products/application/products_controller';
+import { recordingPresenter } from '../../core/ui/recording_presenter';
 import { Identity } from '../../../src/core/identity/identity';
 import { sameUser, setToken, startDevice, type TestDevice } from '../../support/device';
 import { startFlakyLink, type FlakyLink } from '../../support/flaky_link';
@@ -182,6 +185,41 @@ describe('sync against the server', () => {
       expect(await row(device.db, 'products', yogurt)).toBeUndefined();
       expect(await device.files.list(device.photos.directory)).toEqual([]);
     }
+  });
+
+  it('keeps a deletion offered for undo restorable through the run that sends it, photo and all', async () => {
+    const first = await phone();
+    const fridge = await addStorage(first.db);
+    const yogurt = await addProduct(first.db, fridge);
+    await pickPhoto(first, 'products', yogurt, 'yaourt', instant(1));
+    await first.sync();
+    const presenter = recordingPresenter();
+    messageHostKey.attach({ presenter: presenter.present });
+    try {
+      const actions = first.registry.read(productActionsProvider);
+      await actions.delete(yogurt);
+      showMessage('« Yaourt » supprimé.', { actionLabel: 'Annuler', onAction: () => actions.restore(yogurt) });
+      await first.sync();
+      const second = await phone(sameUser(first));
+      await second.sync();
+      expect((await row(second.db, 'products', yogurt))?.['deleted_at']).not.toBeNull();
+
+      presenter.drawn[0]?.events.onAction();
+      await vi.waitFor(async () => expect(await row(first.db, 'products', yogurt)).toMatchObject({ deleted_at: null }));
+      await first.sync();
+      await second.sync();
+      const back = await row(second.db, 'products', yogurt);
+      expect(back).toMatchObject({ deleted_at: null });
+      expect(await photoBytes(second, back?.['photo_path'])).toBe(bytesOf('yaourt'));
+    } finally {
+      messageHostKey.detach();
+    }
+
+    // Once no undo is offered, the next run removes an acknowledged deletion for good.
+    await first.registry.read(productActionsProvider).delete(yogurt);
+    await first.sync();
+    await first.sync();
+    expect(await row(first.db, 'products', yogurt)).toBeUndefined();
   });
 
   it('counts a photo the server refuses, and still ends the run with the photo warning', async () => {

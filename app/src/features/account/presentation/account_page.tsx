@@ -131,8 +131,9 @@ export function AccountPage() {
         if (password === undefined) return;
       }
       await registry.read(accountControllerProvider).deleteAccount(password);
-      showMessage(anonymous ? 'Vos données ont été supprimées.' : 'Votre compte et vos données ont été supprimés.');
+      // Home first: a message belongs to the screen it shows on, and this one is about to go.
       if (open.current) router.go(AppPaths.storages.to());
+      showMessage(anonymous ? 'Vos données ont été supprimées.' : 'Votre compte et vos données ont été supprimés.');
     });
 
   return (

@@ -2,7 +2,7 @@ import type { Database, DatabaseExecutor, Row } from '../../../core/providers';
 import { newId, nowIso } from '../../../core/utils/clock';
 import { Dates } from '../../../core/utils/dates';
 import { optionalInteger } from '../../../core/utils/row_values';
-import { changedPhotoColumns, importedPhoto } from '../../../core/photos/photo_columns';
+import { changedPhotoColumns, importedPhoto, restoreWithPhoto } from '../../../core/photos/photo_columns';
 import type { PhotoStore } from '../../../core/photos/photo_store';
 import { CalendarNote, NoteKind, type NoteInput } from '../domain/calendar_note';
 
@@ -84,8 +84,8 @@ export class NotesRepository {
     await this._update(this._db, id, { deleted_at: nowIso() });
   }
 
-  async restore(id: string): Promise<void> {
-    await this._update(this._db, id, { deleted_at: null });
+  restore(id: string): Promise<void> {
+    return restoreWithPhoto(this._db, 'notes', id);
   }
 
   /**

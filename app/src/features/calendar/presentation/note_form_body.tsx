@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PhotoChange } from '../../../core/photos/photo_change';
 import { useRegistry } from '../../../core/providers/react';
 import { useAppRouter } from '../../../core/router/use_app_router';
+import { useUnsavedChangesGuard } from '../../../core/router/use_unsaved_changes_guard';
 import { showError, showMessage } from '../../../core/ui/messages';
 import { Dates } from '../../../core/utils/dates';
 import { PhotoBox } from '../../../core/widgets/photo_box';
@@ -25,7 +26,6 @@ import { noteActionsProvider } from '../application/calendar_controller';
 import { formatTime, NoteKind, type CalendarNote } from '../domain/calendar_note';
 import { calendarRange } from './calendar_grid';
 import { NoteFormHeader } from './note_form_header';
-import { useLeaveGuard } from './note_form_leave_guard';
 import {
   contentError,
   deletedMessage,
@@ -66,8 +66,9 @@ export function NoteFormBody({ note, day }: NoteFormBodyProps) {
   const editing = note !== undefined;
   const isTask = values.kind === NoteKind.task;
   const preview = previewOf(values.photo, existingPhotoPath(registry, note?.photoFile));
-  const leave = useLeaveGuard(hasChanges(values, initial));
   const range = calendarRange(Dates.today());
+
+  useUnsavedChangesGuard(hasChanges(values, initial));
 
   useEffect(() => {
     open.current = true;
@@ -146,7 +147,6 @@ export function NoteFormBody({ note, day }: NoteFormBodyProps) {
     <>
       <NoteFormHeader
         title={formTitle(values.kind, editing)}
-        onBack={leave}
         onDelete={editing ? () => void remove() : undefined}
         deleteDisabled={saving}
       />

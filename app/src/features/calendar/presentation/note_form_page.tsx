@@ -2,7 +2,6 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Registry } from '../../../core/providers';
 import { useRegistry } from '../../../core/providers/react';
-import { useAppRouter } from '../../../core/router/use_app_router';
 import { showError } from '../../../core/ui/messages';
 import { Dates } from '../../../core/utils/dates';
 import { MissingRecordPage } from '../../../core/widgets/missing_record_page';
@@ -34,7 +33,6 @@ async function openingOf(registry: Registry, noteId: string): Promise<Opening> {
 /** Writing a note or a task of a day, or changing or deleting one. */
 export function NoteFormPage({ noteId, day }: NoteFormPageProps) {
   const registry = useRegistry();
-  const router = useAppRouter();
   // A new entry has nothing to read.
   const [opening, setOpening] = useState<Opening | undefined>(noteId === undefined ? nothingOpened : undefined);
 
@@ -70,12 +68,7 @@ export function NoteFormPage({ noteId, day }: NoteFormPageProps) {
     <IonPage className="note-form-page">
       {opening === undefined ? (
         <>
-          <NoteFormHeader
-            title="Modifier la note"
-            onBack={() => router.pop()}
-            onDelete={() => undefined}
-            deleteDisabled={false}
-          />
+          <NoteFormHeader title="Modifier la note" onDelete={() => undefined} deleteDisabled={false} />
           <IonContent>
             <div className="note-form-loading">
               <IonSpinner name="circular" />

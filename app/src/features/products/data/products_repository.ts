@@ -5,7 +5,7 @@ import type { PhotoChange } from '../../../core/photos/photo_change';
 import { requiredText } from '../../../core/utils/row_values';
 import { Expiry } from '../domain/expiry';
 import { expiryDay, Product, type AttentionItem, type ProductDraft } from '../domain/product';
-import { changedPhotoColumns, importedPhoto } from '../../../core/photos/photo_columns';
+import { changedPhotoColumns, importedPhoto, restoreWithPhoto } from '../../../core/photos/photo_columns';
 import type { PhotoStore } from '../../../core/photos/photo_store';
 
 /**
@@ -106,8 +106,8 @@ export class ProductsRepository {
     await this._db.update('products', { deleted_at: nowIso(), updated_at: nowIso(), dirty: 1 }, 'id = ?', [id]);
   }
 
-  async restore(id: string): Promise<void> {
-    await this._db.update('products', { deleted_at: null, updated_at: nowIso(), dirty: 1 }, 'id = ?', [id]);
+  restore(id: string): Promise<void> {
+    return restoreWithPhoto(this._db, 'products', id);
   }
 
   /**

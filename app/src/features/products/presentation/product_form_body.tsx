@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useRegistry } from '../../../core/providers/react';
 import { useAppRouter } from '../../../core/router/use_app_router';
+import { useUnsavedChangesGuard } from '../../../core/router/use_unsaved_changes_guard';
 import { showError, showMessage } from '../../../core/ui/messages';
 import { PhotoBox } from '../../../core/widgets/photo_box';
 import { photoUnchanged, type PhotoChange } from '../../../core/photos/photo_change';
@@ -14,7 +15,14 @@ import { ProductFormHeader } from './product_form_header';
 import { _QuantityField } from './product_form_quantity_field';
 import { scanIntoForm } from './product_form_scan';
 import { _StorageField, type StorageChoice } from './product_form_storage_field';
-import { draftOf, labelError, noteWithScan, storageError, type ProductFormValues } from './product_form_values';
+import {
+  draftOf,
+  labelError,
+  noteWithScan,
+  storageError,
+  valuesChanged,
+  type ProductFormValues,
+} from './product_form_values';
 
 export interface ProductFormBodyProps {
   /** The product being edited; absent for a new one. */
@@ -46,7 +54,8 @@ function previewOf(photo: PhotoChange, productPhoto: string | undefined): string
 export function ProductFormBody({ product, unitId, scanAtOnce, storages }: ProductFormBodyProps) {
   const registry = useRegistry();
   const router = useAppRouter();
-  const [values, setValues] = useState(() => initialValues(product, unitId));
+  const [initial] = useState(() => initialValues(product, unitId));
+  const [values, setValues] = useState(initial);
   const [photo, setPhoto] = useState<PhotoChange>(photoUnchanged);
   const [saving, setSaving] = useState(false);
   const [lookingUp, setLookingUp] = useState(false);
@@ -63,6 +72,8 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
   const errors = showErrors
     ? { label: labelError(values), storage: storageError(values, unitIds) }
     : { label: undefined, storage: undefined };
+
+  useUnsavedChangesGuard(valuesChanged(initial, values) || photo.kind !== 'unchanged');
 
   useEffect(() => {
     shownPhoto.current = preview;

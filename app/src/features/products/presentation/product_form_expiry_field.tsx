@@ -1,6 +1,8 @@
-import { IonButton, IonChip, IonDatetime, IonIcon, IonLabel, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonChip, IonIcon, IonLabel, IonModal, IonRippleEffect } from '@ionic/react';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { Dates } from '../../../core/utils/dates';
+import { AppDatetime } from '../../../core/widgets/app_datetime';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { daysFromToday, pickerRange, pickerStart, quickExpiries } from './product_form_values';
 
 export interface ExpiryFieldProps {
@@ -27,14 +29,7 @@ export function _ExpiryField({ expiryDate, picking, onPicking, onChange }: Expir
           <IonRippleEffect />
         </button>
         {expiryDate !== undefined && (
-          <IonButton
-            fill="clear"
-            aria-label="Retirer la date"
-            title="Retirer la date"
-            onClick={() => onChange(undefined)}
-          >
-            <IonIcon slot="icon-only" icon={closeCircle} />
-          </IonButton>
+          <IconButton fill="clear" label="Retirer la date" icon={closeCircle} onClick={() => onChange(undefined)} />
         )}
       </div>
       <div className="product-form-chips">
@@ -44,8 +39,13 @@ export function _ExpiryField({ expiryDate, picking, onPicking, onChange }: Expir
           </IonChip>
         ))}
       </div>
-      <IonModal className="product-form-date-modal" isOpen={picking} onDidDismiss={() => onPicking(false)}>
-        <IonDatetime
+      <IonModal
+        className="product-form-date-modal"
+        aria-label="Date de péremption"
+        isOpen={picking}
+        onDidDismiss={() => onPicking(false)}
+      >
+        <AppDatetime
           presentation="date"
           locale="fr-FR"
           firstDayOfWeek={1}
@@ -63,7 +63,7 @@ export function _ExpiryField({ expiryDate, picking, onPicking, onChange }: Expir
           }}
         >
           <span slot="title">Date de péremption</span>
-        </IonDatetime>
+        </AppDatetime>
       </IonModal>
     </div>
   );

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { barcodeOutline, trashOutline } from 'ionicons/icons';
 import { BackButton } from '../../../core/router/back_button';
+import { IconButton } from '../../../core/widgets/icon_button';
 
 export interface ProductFormHeaderProps {
   readonly editing: boolean;
@@ -26,19 +27,8 @@ export function ProductFormHeader({
         <BackButton />
         <IonTitle>{editing ? 'Modifier le produit' : 'Nouveau produit'}</IonTitle>
         <IonButtons slot="end">
-          <IonButton
-            aria-label="Scanner un code-barres"
-            title="Scanner un code-barres"
-            disabled={scanDisabled}
-            onClick={onScan}
-          >
-            <IonIcon slot="icon-only" icon={barcodeOutline} />
-          </IonButton>
-          {editing && (
-            <IonButton aria-label="Supprimer" title="Supprimer" disabled={deleteDisabled} onClick={onDelete}>
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
-          )}
+          <IconButton label="Scanner un code-barres" icon={barcodeOutline} disabled={scanDisabled} onClick={onScan} />
+          {editing && <IconButton label="Supprimer" icon={trashOutline} disabled={deleteDisabled} onClick={onDelete} />}
         </IonButtons>
       </IonToolbar>
       {lookingUp && <IonProgressBar type="indeterminate" />}

@@ -1,5 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { largestQuantity, smallestQuantity } from './product_form_values';
 
 export interface QuantityFieldProps {
@@ -13,24 +13,20 @@ export function _QuantityField({ quantity, onChange }: QuantityFieldProps) {
     <div className="product-form-quantity" role="group" aria-label="Quantité">
       <span className="product-form-caption">Quantité</span>
       <output className="product-form-quantity-value">{quantity}</output>
-      <IonButton
+      <IconButton
         fill="clear"
-        aria-label="Retirer"
-        title="Retirer"
+        label="Retirer"
+        icon={remove}
         disabled={quantity <= smallestQuantity}
         onClick={() => onChange(quantity - 1)}
-      >
-        <IonIcon slot="icon-only" icon={remove} />
-      </IonButton>
-      <IonButton
+      />
+      <IconButton
         fill="clear"
-        aria-label="Ajouter"
-        title="Ajouter"
+        label="Ajouter"
+        icon={add}
         disabled={quantity >= largestQuantity}
         onClick={() => onChange(quantity + 1)}
-      >
-        <IonIcon slot="icon-only" icon={add} />
-      </IonButton>
+      />
     </div>
   );
 }

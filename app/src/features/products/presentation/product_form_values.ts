@@ -66,3 +66,17 @@ export function draftOf(values: ProductFormValues, unitId: string): ProductDraft
 export function noteWithScan(note: string, text: string): string {
   return note.trim() === '' ? text : `${note}\n${text}`;
 }
+
+/** Whether the user changed anything since the form opened; a date counts by its day. */
+export function valuesChanged(initial: ProductFormValues, values: ProductFormValues): boolean {
+  const day = (date: Date | undefined) => (date === undefined ? undefined : Dates.toDay(date));
+  return (
+    initial.unitId !== values.unitId ||
+    initial.label !== values.label ||
+    initial.brand !== values.brand ||
+    initial.barcode !== values.barcode ||
+    initial.quantity !== values.quantity ||
+    day(initial.expiryDate) !== day(values.expiryDate) ||
+    initial.note !== values.note
+  );
+}

@@ -30,7 +30,7 @@ export function ScannerPage() {
               disabled={camera.status !== 'ready' || !camera.torchAvailable}
               onClick={camera.toggleTorch}
             >
-              <IonIcon slot="icon-only" icon={camera.torchOn ? flash : flashOffOutline} />
+              <IonIcon slot="icon-only" icon={camera.torchOn ? flash : flashOffOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -42,16 +42,17 @@ export function JoinPage() {
     try {
       const result = await registry.read(sharingControllerProvider).join(code);
       if (!shown()) return;
-      // The screen is left in every case, so it stays busy until it goes.
+      // The screen is left in every case, so it stays busy until it goes; each message is asked for
+      // once the move is under way, so that it shows on the screen it leads to.
       if (result.kind === SharedSpace.shopping) {
-        showMessage('Liste de courses rejointe.');
         router.go(AppPaths.shopping.to());
+        showMessage('Liste de courses rejointe.');
       } else if (result.kind === SharedSpace.calendar) {
-        showMessage('Calendrier rejoint.');
         router.go(AppPaths.calendar.to());
+        showMessage('Calendrier rejoint.');
       } else {
-        showMessage('Rangement rejoint.');
         router.pushReplacement(AppPaths.storage.to(result.unitId ?? ''));
+        showMessage('Rangement rejoint.');
       }
     } catch (error) {
       showError(error);

@@ -191,7 +191,6 @@ function ShareSheet({ target, close }: ShareSheetProps) {
 
   return (
     <div className="share-sheet">
-      <h2 className="share-sheet-title">{target.title}</h2>
       <p className="share-sheet-hint">
         Sur l'autre téléphone : menu › Rejoindre un partage, puis scannez ce QR code ou saisissez le code.
       </p>
@@ -203,6 +202,6 @@ function ShareSheet({ target, close }: ShareSheetProps) {
 /** Opens the share sheet of `target`; resolves once it has closed. */
 export async function openShareSheet(target: ShareTarget): Promise<void> {
   await showSheet<never>(({ close }) => <ShareSheet target={target} close={() => close()} />, {
-    label: target.title,
+    title: target.title,
   });
 }

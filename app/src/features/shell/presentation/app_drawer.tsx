@@ -81,7 +81,9 @@ export function AppDrawer() {
         <hr className="drawer-divider" />
         <IonList className="drawer-entries" lines="none">
           {tabEntries.map(entry)}
-          <SectionTitle title="Paramètres" />
+        </IonList>
+        <SectionTitle title="Paramètres" />
+        <IonList className="drawer-entries drawer-settings" lines="none">
           {settingsEntries.map(entry)}
         </IonList>
       </IonContent>

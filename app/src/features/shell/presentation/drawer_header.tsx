@@ -47,7 +47,7 @@ export function DrawerHeader({ onOpenAccount }: DrawerHeaderProps) {
   const running = state.status === SyncStatus.running;
   const identityText = identityLine(identity);
   return (
-    <header className="drawer-header">
+    <div className="drawer-header">
       <h2 className="drawer-header-name">Norveta</h2>
       <button
         type="button"
@@ -72,10 +72,10 @@ export function DrawerHeader({ onOpenAccount }: DrawerHeaderProps) {
           {running ? (
             <IonSpinner name="circular" className="drawer-sync-spinner" />
           ) : (
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           )}
         </IonButton>
       </div>
-    </header>
+    </div>
   );
 }

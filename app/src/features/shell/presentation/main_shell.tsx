@@ -1,6 +1,7 @@
 import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { calendar, calendarOutline, cart, cartOutline, thermometer } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { messageAnchorAttribute } from '../../../core/ui/message_space';
 import { StorageType } from '../../storages/domain/storage_type';
 import './main_shell.css';
 
@@ -74,23 +75,26 @@ export function MainShell({ tab, showTab, tabs, active }: MainShellProps) {
           ) : null,
         )}
       </div>
-      <nav className="main-shell-bar" role="tablist" aria-label="Onglets">
-        {destinations.map((destination, index) => (
-          <button
-            key={destination.label}
-            type="button"
-            role="tab"
-            aria-selected={index === tab}
-            className="main-shell-destination ion-activatable"
-            onClick={() => _select(index)}
-          >
-            <span className="main-shell-indicator">
-              <IonIcon icon={index === tab ? destination.selectedIcon : destination.icon} aria-hidden="true" />
-            </span>
-            <span className="main-shell-label">{destination.label}</span>
-            <IonRippleEffect />
-          </button>
-        ))}
+      {/* Messages stand above the bar, so that the tabs stay within reach while one is shown. */}
+      <nav className="main-shell-bar" aria-label="Onglets" {...{ [messageAnchorAttribute]: '' }}>
+        <div className="main-shell-destinations" role="tablist">
+          {destinations.map((destination, index) => (
+            <button
+              key={destination.label}
+              type="button"
+              role="tab"
+              aria-selected={index === tab}
+              className="main-shell-destination ion-activatable"
+              onClick={() => _select(index)}
+            >
+              <span className="main-shell-indicator">
+                <IonIcon icon={index === tab ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+              </span>
+              <span className="main-shell-label">{destination.label}</span>
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
       </nav>
     </IonPage>
   );

@@ -21,6 +21,7 @@ import type { AttentionItem } from '../../products/domain/product';
 import { AttentionRow } from '../../products/presentation/attention_row';
 import { ExtendedFab } from '../../../core/widgets/extended_fab';
 import { TabAppBar } from '../../../core/widgets/tab_app_bar';
+import { TouchTooltip } from '../../../core/widgets/touch_tooltip';
 import { syncControllerProvider } from '../../sync/application/sync_controller';
 import { SyncIndicator } from '../../sync/presentation/sync_indicator';
 import { storageSummariesProvider } from '../application/storages_controller';
@@ -50,16 +51,12 @@ function plural(word: string, count: number): string {
 }
 
 function _Counter({ count, color, word }: { count: number; color: string; word: string }) {
-  const tooltip = `${count} ${word}`;
   return (
-    <span
-      className="home-counter"
-      style={{ '--counter-color': color } as CSSProperties}
-      title={tooltip}
-      aria-label={tooltip}
-    >
-      {count}
-    </span>
+    <TouchTooltip text={`${count} ${word}`}>
+      <span className="home-counter" style={{ '--counter-color': color } as CSSProperties}>
+        {count}
+      </span>
+    </TouchTooltip>
   );
 }
 
@@ -77,9 +74,9 @@ function _StorageCard({ summary, onOpen }: { summary: StorageSummary; onOpen: ()
           <p className="home-storage-count">{productCount(total)}</p>
         </div>
         {storage.isShared && (
-          <span className="home-storage-shared" title={sharedLabel} aria-label={sharedLabel}>
-            <IonIcon icon={people} aria-hidden="true" />
-          </span>
+          <TouchTooltip text={sharedLabel} className="home-storage-shared">
+            <IonIcon icon={people} />
+          </TouchTooltip>
         )}
         {expiredTotal >= 1 && (
           <_Counter count={expiredTotal} color={expiredColor} word={plural('périmé', expiredTotal)} />

@@ -7,7 +7,7 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
+  IonRippleEffect,
   IonList,
   IonPage,
   IonSpinner,
@@ -36,6 +36,7 @@ import type { Product } from '../../products/domain/product';
 import { ExpiryBadge } from '../../products/presentation/expiry_badge';
 import { ProductThumbnail } from '../../products/presentation/product_thumbnail';
 import { ExtendedFab } from '../../../core/widgets/extended_fab';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { OverflowMenu, type MenuItem } from '../../../core/widgets/overflow_menu';
 import { storageActionsProvider, storageProvider } from '../application/storages_controller';
 import type { StorageUnit } from '../domain/storage_unit';
@@ -68,10 +69,19 @@ function sharedText(storage: StorageUnit): string {
   return `Partagé par ${storage.ownerName ?? 'un autre utilisateur'}`;
 }
 
-function productDetails(product: Product): string {
-  return [product.brand, product.quantity > 1 ? `x${product.quantity}` : undefined]
-    .filter((part) => part !== undefined && part !== '')
-    .join(' · ');
+/** The brand gives way to an ellipsis first: the quantity always shows. */
+function _ProductDetails({ product }: { product: Product }) {
+  const brand = product.brand === undefined || product.brand === '' ? undefined : product.brand;
+  const quantity = product.quantity > 1 ? `x${product.quantity}` : undefined;
+  if (brand === undefined && quantity === undefined) return null;
+  return (
+    <span className="product-tile-extra">
+      {brand !== undefined && <span className="product-tile-brand">{brand}</span>}
+      {quantity !== undefined && (
+        <span className="product-tile-quantity">{brand === undefined ? quantity : ` · ${quantity}`}</span>
+      )}
+    </span>
+  );
 }
 
 interface _ProductTileProps {
@@ -81,27 +91,26 @@ interface _ProductTileProps {
   readonly onDelete: () => void;
 }
 
+/** One product: the line opens its form, and beside it, not inside it, its own menu. */
 function _ProductTile({ product, onOpen, onConsume, onDelete }: _ProductTileProps) {
-  const details = productDetails(product);
   const items: MenuItem[] = [
     { label: product.quantity < 2 ? 'Marquer comme terminé' : 'Consommer une unité', onSelect: onConsume },
     { label: 'Supprimer', onSelect: onDelete },
   ];
   return (
-    <IonItem button detail={false} className="product-tile" onClick={onOpen}>
-      <div slot="start" className="product-tile-thumbnail">
+    <IonItem className="product-tile">
+      <button type="button" className="product-tile-open ion-activatable" onClick={onOpen}>
         <ProductThumbnail photoFile={product.photoFile} />
-      </div>
-      <IonLabel>
-        <h3 className="product-tile-label">{product.label}</h3>
-        <p className="product-tile-details">
-          <ExpiryBadge date={product.expiryDate} />
-          {details !== '' && <span className="product-tile-extra">{details}</span>}
-        </p>
-      </IonLabel>
-      <div slot="end">
-        <OverflowMenu label="Actions" items={items} />
-      </div>
+        <span className="product-tile-texts">
+          <span className="product-tile-label">{product.label}</span>
+          <span className="product-tile-details">
+            <ExpiryBadge date={product.expiryDate} />
+            <_ProductDetails product={product} />
+          </span>
+        </span>
+        <IonRippleEffect />
+      </button>
+      <OverflowMenu label={`Actions pour ${product.label}`} items={items} />
     </IonItem>
   );
 }
@@ -179,9 +188,7 @@ function ProductList({ storage, products }: { storage: StorageUnit; products: re
         >
           <IonIcon slot="start" icon={search} aria-hidden="true" />
           {query !== '' && (
-            <IonButton slot="end" fill="clear" aria-label="Effacer" title="Effacer" onClick={() => setText('')}>
-              <IonIcon slot="icon-only" icon={closeCircle} />
-            </IonButton>
+            <IconButton slot="end" fill="clear" label="Effacer" icon={closeCircle} onClick={() => setText('')} />
           )}
         </IonInput>
       )}
@@ -295,9 +302,7 @@ export function StorageDetailPage({ id, sharing }: StorageDetailPageProps) {
           {storage && (
             <IonButtons slot="end">
               {storage.isOwner && (
-                <IonButton aria-label="Partager" title="Partager" onClick={() => void sharing.share(storage)}>
-                  <IonIcon slot="icon-only" icon={personAddOutline} />
-                </IonButton>
+                <IconButton label="Partager" icon={personAddOutline} onClick={() => void sharing.share(storage)} />
               )}
               <OverflowMenu label="Plus d'options" items={menu(storage)} />
             </IonButtons>

@@ -14,7 +14,7 @@ interface StorageFormSheetProps extends SheetControls<StorageUnit> {
 }
 
 /** Creating a storage unit, or changing its type, name and note. */
-function StorageFormSheet({ storage, close }: StorageFormSheetProps) {
+function StorageFormSheet({ storage, close, setUnsavedChanges }: StorageFormSheetProps) {
   const registry = useRegistry();
   const [name, setName] = useState(storage?.name ?? '');
   const [note, setNote] = useState(storage?.note ?? '');
@@ -27,6 +27,10 @@ function StorageFormSheet({ storage, close }: StorageFormSheetProps) {
   const nameInput = useRef<HTMLIonInputElement>(null);
   const creating = storage === undefined;
   const nameMissing = name.trim() === '';
+  const changed =
+    name !== (storage?.name ?? '') || note !== (storage?.note ?? '') || type !== (storage?.type ?? StorageType.fridge);
+
+  useEffect(() => setUnsavedChanges(changed), [changed, setUnsavedChanges]);
 
   useEffect(() => {
     if (!creating) return;
@@ -69,7 +73,6 @@ function StorageFormSheet({ storage, close }: StorageFormSheetProps) {
 
   return (
     <form ref={root} className="storage-form" onSubmit={(event) => void save(event)} noValidate>
-      <h2 className="storage-form-title">{creating ? 'Nouveau rangement' : 'Modifier le rangement'}</h2>
       <p className="storage-form-caption">Type</p>
       <div className="storage-form-types" role="radiogroup" aria-label="Type">
         {StorageType.values.map((value) => (
@@ -116,5 +119,7 @@ function StorageFormSheet({ storage, close }: StorageFormSheetProps) {
 
 /** Opens the form; answers the new unit after a creation, undefined after an edit or a dismissal. */
 export function showStorageForm(storage?: StorageUnit): Promise<StorageUnit | undefined> {
-  return showSheet<StorageUnit>((controls) => <StorageFormSheet storage={storage} close={controls.close} />);
+  return showSheet<StorageUnit>((controls) => <StorageFormSheet storage={storage} {...controls} />, {
+    title: storage === undefined ? 'Nouveau rangement' : 'Modifier le rangement',
+  });
 }

@@ -1,19 +1,27 @@
 import { ApiException, UnauthorizedException } from '../../../core/network/api_exception';
 import {
   DataRevision,
+  databaseProvider,
   localChangesProvider,
+  networkStatusProvider,
   registryProvider,
   service,
   state,
   type Registry,
 } from '../../../core/providers';
 import { identityControllerProvider, identityProvider } from '../../../core/identity/identity_controller';
+import { isUndoOffered } from '../../../core/ui/messages';
 import { syncSettingsProvider } from '../data/sync_settings';
+import { hasUnsentChanges } from '../data/unsent_changes';
 import { SyncState, SyncStatus } from '../domain/sync_state';
 import { deviceRegistrationProvider } from './device_registration';
 import { syncRepositoryProvider } from './sync_repository_provider';
 
 const SYNC_DELAY_MS = 5000;
+
+// After a failed run with changes still unsent, the next try comes on its own, later each time.
+const FIRST_RETRY_MS = 5000;
+const LONGEST_RETRY_MS = 300_000;
 
 const PHOTO_WARNING = "Certaines photos n'ont pas pu être synchronisées.";
 const UNEXPECTED_FAILURE = 'La synchronisation a échoué (erreur inattendue).';
@@ -30,12 +38,15 @@ export const syncStateProvider = service(
 /**
  * Decides when a sync runs and runs one at a time. A burst of local changes produces one run, five
  * seconds after the last one; `syncNow` absorbs a pending scheduled run, and calls that arrive
- * during a run collapse into one follow-up run.
+ * during a run collapse into one follow-up run. While changes made here wait after a failed run,
+ * the controller tries again by itself, doubling the wait from 5 s up to 5 min, and at once when
+ * the connection comes back.
  */
 export class SyncController {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _running: Promise<void> | undefined;
   private _pending = false;
+  private _nextRetryMs = FIRST_RETRY_MS;
 
   constructor(private readonly _registry: Registry) {}
 
@@ -54,6 +65,15 @@ export class SyncController {
   /** Schedules a run after every local change from now on; answers the function that stops it. */
   listenToLocalChanges(): () => void {
     return this._registry.listen(localChangesProvider, () => this.schedule());
+  }
+
+  /** Syncs each time the connection comes back; answers the function that stops it. */
+  listenToNetwork(): () => void {
+    return this._registry.read(networkStatusProvider).listen((state) => {
+      if (state !== 'online') return;
+      this._nextRetryMs = FIRST_RETRY_MS;
+      void this.syncNow();
+    });
   }
 
   cancelScheduled(): void {
@@ -77,18 +97,24 @@ export class SyncController {
 
     const run = this._run();
     this._running = run;
-    let failure: { error: unknown } | undefined;
+    let failure: { error: unknown; retry: boolean } | undefined;
     try {
       await run;
+      this._nextRetryMs = FIRST_RETRY_MS;
     } catch (error) {
-      failure = { error };
+      failure = { error, retry: await this._worthRetrying() };
     } finally {
       this._running = undefined;
     }
-    if (failure && throwOnError) throw failure.error;
+    if (failure && throwOnError) {
+      if (failure.retry) this._retryLater();
+      throw failure.error;
+    }
     if (this._pending) {
       this._pending = false;
       void this.syncNow();
+    } else if (failure?.retry) {
+      this._retryLater();
     }
   }
 
@@ -107,6 +133,7 @@ export class SyncController {
   /** Forgets the cursor and the last sync, after login and logout. */
   async reset(): Promise<void> {
     this.cancelScheduled();
+    this._nextRetryMs = FIRST_RETRY_MS;
     await this._registry.read(syncSettingsProvider).reset();
     this._publish(SyncState.initial(undefined));
   }
@@ -116,7 +143,10 @@ export class SyncController {
     const settings = this._registry.read(syncSettingsProvider);
     try {
       await this.ensureRegistered();
-      const { cursor, report } = await this._registry.read(syncRepositoryProvider).sync(settings.cursor);
+      // A deletion still offered for undo keeps its row, so that the undo can bring it back.
+      const { cursor, report } = await this._registry
+        .read(syncRepositoryProvider)
+        .sync(settings.cursor, { mayPurge: () => !isUndoOffered() });
       await settings.saveSuccess(cursor);
       DataRevision.bump(this._registry);
       this._publish(
@@ -134,6 +164,28 @@ export class SyncController {
       this._publish(this.state.copyWith({ status: SyncStatus.error, error: () => this._message(error) }));
       throw error;
     }
+  }
+
+  /** An account that must log in again fails every run the same way; anything else may pass later. */
+  private async _worthRetrying(): Promise<boolean> {
+    if (this.state.needsLogin) return false;
+    try {
+      return await hasUnsentChanges(this._registry.read(databaseProvider));
+    } catch {
+      // Not knowing what waits is no reason to stop trying.
+      return true;
+    }
+  }
+
+  /** A local change scheduled meanwhile comes first; otherwise one timer, never a pile. */
+  private _retryLater(): void {
+    if (this._timer !== undefined) return;
+    const delay = this._nextRetryMs;
+    this._nextRetryMs = Math.min(delay * 2, LONGEST_RETRY_MS);
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      void this.syncNow();
+    }, delay);
   }
 
   private _message(error: unknown): string {

@@ -47,6 +47,11 @@ function countedFailure(error: unknown, line: string): number {
   return 1;
 }
 
+export interface SyncOptions {
+  /** Asked when the run ends: false keeps the acknowledged deletions for a later run. */
+  readonly mayPurge?: () => boolean;
+}
+
 export class SyncRepository {
   constructor(
     private readonly _db: Database,
@@ -54,7 +59,7 @@ export class SyncRepository {
     private readonly _photos: PhotoStore,
   ) {}
 
-  async sync(cursor: string | undefined): Promise<SyncResult> {
+  async sync(cursor: string | undefined, { mayPurge = () => true }: SyncOptions = {}): Promise<SyncResult> {
     // Each batch is a whole exchange, merged in its own transaction, whose cursor the next one starts from.
     const [first, ...rest] = sendBatches(await readSentRows(this._db));
     let serverTime = await this._exchange(cursor, first);
@@ -65,7 +70,7 @@ export class SyncRepository {
       photoFailures += await this._uploadPhotos(table);
       photoFailures += await this._downloadPhotos(table);
     }
-    await this._purge();
+    if (mayPurge()) await this._purge();
     return { cursor: serverTime, report: { photoFailures } };
   }
 

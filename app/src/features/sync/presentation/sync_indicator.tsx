@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useWatch } from '../../../core/providers/react';
 import { useAppRouter } from '../../../core/router/use_app_router';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { AppPaths } from '../../../core/router/app_paths';
 import { syncStateProvider } from '../application/sync_controller';
 import { SyncStatus } from '../domain/sync_state';
@@ -12,18 +13,23 @@ export function SyncIndicator() {
   const router = useAppRouter();
   const state = useWatch(syncStateProvider);
   if (state.status === SyncStatus.running) {
-    return <IonSpinner name="circular" className="sync-indicator-spinner" aria-label="Synchronisation en cours" />;
+    return (
+      <IonSpinner
+        name="circular"
+        className="sync-indicator-spinner"
+        role="progressbar"
+        aria-label="Synchronisation en cours"
+      />
+    );
   }
   if (state.error === undefined && !state.needsLogin) return null;
   const tooltip = state.needsLogin ? 'Reconnectez-vous pour synchroniser' : 'Synchronisation en échec';
   return (
-    <IonButton
+    <IconButton
       className="sync-indicator-button"
-      aria-label={tooltip}
-      title={tooltip}
+      label={tooltip}
+      icon={cloudOfflineOutline}
       onClick={() => void router.push(state.needsLogin ? AppPaths.account.to() : AppPaths.syncSettings.to())}
-    >
-      <IonIcon slot="icon-only" icon={cloudOfflineOutline} />
-    </IonButton>
+    />
   );
 }

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonCard,
   IonContent,
   IonHeader,
@@ -15,6 +14,7 @@ import { cloudDoneOutline, cloudOfflineOutline, syncOutline } from 'ionicons/ico
 import { useRegistry, useWatch } from '../../../core/providers/react';
 import { BackButton } from '../../../core/router/back_button';
 import { Dates } from '../../../core/utils/dates';
+import { IconButton } from '../../../core/widgets/icon_button';
 import { SectionTitle } from '../../../core/widgets/section_title';
 import { syncControllerProvider, syncStateProvider } from '../application/sync_controller';
 import { SyncStatus, type SyncState } from '../domain/sync_state';
@@ -61,15 +61,13 @@ export function SyncSettingsPage() {
               {state.status === SyncStatus.running ? (
                 <IonSpinner slot="end" name="circular" className="sync-settings-spinner" />
               ) : (
-                <IonButton
+                <IconButton
                   slot="end"
                   fill="clear"
-                  aria-label="Synchroniser maintenant"
-                  title="Synchroniser maintenant"
+                  label="Synchroniser maintenant"
+                  icon={syncOutline}
                   onClick={() => void registry.read(syncControllerProvider).syncNow()}
-                >
-                  <IonIcon slot="icon-only" icon={syncOutline} />
-                </IonButton>
+                />
               )}
             </IonItem>
           </IonCard>
