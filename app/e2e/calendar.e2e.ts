@@ -5,6 +5,7 @@ import { CalendarScreen } from './pages/calendar_screen';
 import { NoteFormScreen } from './pages/note_form_screen';
 import { ProductFormScreen } from './pages/product_form_screen';
 import { ean13Image, pngFile } from './support/barcode_images';
+import { expectAccessible } from './support/accessibility';
 import { screenshotBothThemes } from './support/both_themes';
 import { launchPersistentPhone, newPhone, type Phone } from './support/browser';
 import { serverAndBrowser } from './support/server_and_browser';
@@ -58,7 +59,7 @@ const photoFile = { name: 'IMG_0007.PNG', mimeType: 'image/png', buffer: pngFile
 describe('calendar', () => {
   it('opens on today’s month with today selected, turns its pages and comes back with "Aujourd’hui"', async () => {
     const phone = await newPhone(e2e.browser);
-    const { calendar } = await calendarWith(phone);
+    const { page, calendar } = await calendarWith(phone);
     expect(await calendar.title().textContent()).toBe(Dates.monthTitle(today()));
     expect(await calendar.selectedDay().getAttribute('aria-current')).toBe('date');
     expect(await calendar.selectedDay().textContent()).toBe(String(today().getDate()));
@@ -66,6 +67,7 @@ describe('calendar', () => {
     expect(await calendar.emptyText().textContent()).toBe(
       'Rien pour ce jour. Ajoutez une note ou une tâche avec le bouton « Note ou tâche ».',
     );
+    await expectAccessible(page, 'calendrier du mois');
     // Weeks start on Monday, and the neighbouring months' days are not drawn.
     expect(await calendar.root.locator('.calendar-grid th').allTextContents()).toEqual([
       'lun.',
@@ -111,10 +113,11 @@ describe('calendar', () => {
     await calendar.format('Semaine').click();
     await expect.poll(() => calendar.weeks().count()).toBe(1);
     expect(await calendar.pageButton('Semaine suivante').count()).toBe(1);
+    await expectAccessible(page, 'calendrier de la semaine');
 
     await page.reload();
     await calendar.open();
-    expect(await calendar.weeks().count()).toBe(1);
+    await expect.poll(() => calendar.weeks().count()).toBe(1);
     expect(await calendar.format('Semaine').getAttribute('class')).toContain('segment-button-checked');
     expect(await calendar.selectedDay().textContent()).toBe(String(today().getDate()));
     await calendar.format('Mois').click();
@@ -135,11 +138,13 @@ describe('calendar', () => {
     expect(await form.title().textContent()).toBe('Nouvelle tâche');
     expect(await form.value('Heure')).toBe('Aucune');
     expect(await form.helper().textContent()).toBe("Sans heure, la tâche n'est pas notifiée.");
+    await expectAccessible(page, 'nouvelle tâche');
 
     // Spaces are no title.
     await form.textField().fill('   ');
     await form.submit().click();
     await toast(page, 'Donnez un titre à la tâche.').waitFor();
+    await expectAccessible(page, 'tâche sans titre');
 
     const later = dayAhead(2);
     await form.pickDay(later, today());
@@ -158,6 +163,7 @@ describe('calendar', () => {
     expect(await card.locator('.note-card-time').textContent()).toBe('14 h 30');
     expect(await card.getByRole('img', { name: 'Rappel prévu' }).count()).toBe(1);
     expect(await calendar.markerColors(later.getDate())).toHaveLength(1);
+    await expectAccessible(page, 'jour avec une tâche');
     // One entry has nothing to move.
     expect(await calendar.root.locator('ion-reorder').count()).toBe(0);
     expect(phone.errors).toEqual([]);
@@ -196,6 +202,7 @@ describe('calendar', () => {
     // The day's dot turns from a pending task's colour to a note's.
     await expect.poll(async () => (await calendar.markerColors(today().getDate()))[0]).not.toBe(pending);
     expect(await box.isChecked()).toBe(true);
+    await expectAccessible(page, 'tâche faite');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -212,6 +219,7 @@ describe('calendar', () => {
     });
     await expect.poll(() => calendar.texts()).toEqual(['Lessive', 'Pharmacie', 'Recette du gâteau']);
     expect(await calendar.root.locator('ion-reorder').count()).toBe(3);
+    await expectAccessible(page, 'notes à déplacer');
     const stored = nextSync(page);
     await calendar.drag('Pharmacie', 'Recette du gâteau');
     await expect.poll(() => calendar.texts()).toEqual(['Lessive', 'Recette du gâteau', 'Pharmacie']);
@@ -239,6 +247,7 @@ describe('calendar', () => {
     expect(await row.locator('h3').textContent()).toBe('Yaourt nature');
     expect(await row.locator('p').textContent()).toBe('Frigo');
     expect(await row.locator('.expiry-badge').textContent()).toBe('Expire demain');
+    await expectAccessible(page, 'jour avec un produit');
     await row.click();
     const form = new ProductFormScreen(page);
     await form.ready();
@@ -261,6 +270,7 @@ describe('calendar', () => {
     await form.ready();
     await form.submit().click();
     await toast(page, 'Écrivez un texte ou ajoutez une photo.').waitFor();
+    await expectAccessible(page, 'note vide');
     await form.pickPhoto(photoFile);
     await form.submit().click();
     await toast(page, 'Note ajoutée.').waitFor();
@@ -272,9 +282,11 @@ describe('calendar', () => {
     await edit.ready();
     expect(await edit.title().textContent()).toBe('Modifier la note');
     expect(await edit.textField().inputValue()).toBe('Liste pour samedi');
+    await expectAccessible(page, 'modifier la note');
     await edit.appBarButton('Supprimer').click();
     await toast(page, 'Note supprimée.').waitFor();
     await expect.poll(() => calendar.texts()).toEqual(['Photo']);
+    await expectAccessible(page, 'note supprimée');
     await toast(page, 'Note supprimée.').getByRole('button', { name: 'Annuler' }).click();
     await expect.poll(() => calendar.texts()).toEqual(['Liste pour samedi', 'Photo']);
     expect(phone.errors).toEqual([]);
@@ -291,6 +303,7 @@ describe('calendar', () => {
     await form.appBarButton('Retour').click();
     const question = page.locator('ion-alert');
     await question.getByText('Abandonner les modifications ?').waitFor();
+    await expectAccessible(page, 'abandonner la note');
     await question.getByRole('button', { name: 'Annuler' }).click();
     await question.waitFor({ state: 'detached' });
     expect(await form.textField().inputValue()).toBe('Penser au pain');
@@ -302,10 +315,21 @@ describe('calendar', () => {
     await page.goto(`${e2e.server.url}notes/${newRowId()}`);
     await page.getByRole('heading', { name: 'Note introuvable' }).waitFor();
     await page.getByText('Elle a peut-être été supprimée sur un autre appareil.').waitFor();
+    await expectAccessible(page, 'note introuvable');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
 });
+
+/** Screenshots in both themes, and the accessibility scan in both, contrasts included. */
+async function lookedAt(page: Page, name: string): Promise<void> {
+  await screenshotBothThemes(page, name);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, `${name}, thème ${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
 
 describe('calendar screens', () => {
   it('are drawn in both themes: month and week with dots, a full day, and the form in both kinds', async () => {
@@ -341,19 +365,19 @@ describe('calendar screens', () => {
       ],
     });
     await calendar.cards().first().waitFor();
-    await screenshotBothThemes(page, 'calendar_month');
+    await lookedAt(page, 'calendar_month');
     await calendar.root.locator('.calendar-day-content').scrollIntoViewIfNeeded();
     await calendar.root.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-    await screenshotBothThemes(page, 'calendar_day');
+    await lookedAt(page, 'calendar_day');
     await calendar.format('Semaine').click();
     await expect.poll(() => calendar.weeks().count()).toBe(1);
     await calendar.root.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-    await screenshotBothThemes(page, 'calendar_week');
+    await lookedAt(page, 'calendar_week');
 
     await calendar.card('Sortir les poubelles').locator('.note-card-open').click();
     const form = new NoteFormScreen(page);
     await form.ready();
-    await screenshotBothThemes(page, 'note_form_task');
+    await lookedAt(page, 'note_form_task');
     await form.appBarButton('Retour').click();
     await form.root.waitFor({ state: 'detached' });
     await calendar.addButton().click();
@@ -361,7 +385,7 @@ describe('calendar screens', () => {
     await blank.ready();
     await blank.pickPhoto(photoFile);
     await blank.textField().fill('Idées de menus pour la semaine');
-    await screenshotBothThemes(page, 'note_form_note');
+    await lookedAt(page, 'note_form_note');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -6,7 +6,7 @@ export class MainShell {
 
   /** The navigation bar: segmented buttons on the screens are tabs too. */
   private bar(): Locator {
-    return this.page.getByRole('tablist', { name: 'Onglets' });
+    return this.page.getByRole('navigation', { name: 'Onglets' });
   }
 
   tab(label: 'Rangements' | 'Courses' | 'Calendrier'): Locator {

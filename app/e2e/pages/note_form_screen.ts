@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../support/accessibility';
 import { PhotoBoxModel, type PictureFile } from './photo_box';
 
 /** The note form, new or editing, over the calendar. */
@@ -38,13 +39,14 @@ export class NoteFormScreen {
     return this.field('Heure').locator('.picker-field-helper');
   }
 
-  /** Opens the picker of a field and answers it. */
+  /** Opens the picker of a field, checks what it shows, and answers it. */
   async openPicker(label: 'Jour' | 'Heure'): Promise<Locator> {
     await this.field(label).locator('.picker-field-open').click();
     const picker = this.page.locator(
       `ion-modal.${label === 'Jour' ? 'picker-modal-day' : 'picker-modal-time'} ion-datetime`,
     );
-    await picker.waitFor();
+    await picker.getByRole('button', { name: 'OK' }).waitFor();
+    await expectAccessible(this.page, label === 'Jour' ? 'choix du jour' : 'choix de l’heure');
     return picker;
   }
 

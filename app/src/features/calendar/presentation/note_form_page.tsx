@@ -68,7 +68,7 @@ export function NoteFormPage({ noteId, day }: NoteFormPageProps) {
     <IonPage className="note-form-page">
       {opening === undefined ? (
         <>
-          <NoteFormHeader title="Modifier la note" onDelete={() => undefined} deleteDisabled={false} />
+          <NoteFormHeader title="Modifier la note" onDelete={() => undefined} deleteDisabled />
           <IonContent>
             <div className="note-form-loading">
               <IonSpinner name="circular" />
