@@ -54,7 +54,7 @@ describe('product form', () => {
     expect(await form.title().textContent()).toBe('Nouveau produit');
     expect(await form.storageText()).toBe('Frigo');
     expect(await form.expiry().textContent()).toBe('Aucune');
-    expect(await form.barcodeLine().count()).toBe(0);
+    expect(await form.barcodeField().inputValue()).toBe('');
     await expectAccessible(page, 'nouveau produit');
 
     await form.labelField().fill('Yaourts nature');
@@ -234,6 +234,43 @@ describe('product form', () => {
     await expect.poll(() => form.root.count()).toBe(0);
     await detail.product('Yaourt').waitFor();
     expect(await detail.product('Yaourt grec').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('takes a barcode typed by hand, and offers to add one to the unit’s product that has the code already', async () => {
+    const { phone, page, detail } = await phoneWithUnit('Placard');
+    let form = await openNewProduct(page, detail);
+    await form.labelField().fill('Haricots verts');
+    await form.barcodeField().fill('036000291453');
+    await form.submit().click();
+    await form.text('Code-barres invalide.').waitFor();
+    await form.barcodeField().fill('036000291452');
+    await form.submit().click();
+    await page.getByText('Produit ajouté.').waitFor();
+
+    // The same product under its EAN-13: one more of it, or a product of its own (another date).
+    form = await openNewProduct(page, detail);
+    await form.labelField().fill('Haricots');
+    await form.barcodeField().fill('0036000291452');
+    await form.submit().click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Déjà dans ce rangement : ajouter 1 à la quantité ?').waitFor();
+    await expectAccessible(page, 'code déjà dans le rangement');
+    await dialog.getByRole('button', { name: 'Ajouter 1' }).click();
+    await page.getByText('« Haricots verts » : 2 en tout.').waitFor();
+    await expect
+      .poll(() => detail.product('Haricots verts').locator('.product-tile-quantity').textContent())
+      .toBe('x2');
+    expect(await detail.product('Haricots').count()).toBe(0);
+
+    form = await openNewProduct(page, detail);
+    await form.labelField().fill('Haricots du marché');
+    await form.barcodeField().fill('036000291452');
+    await form.submit().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Nouveau produit' }).click();
+    await page.getByText('Produit ajouté.').waitFor();
+    await detail.product('Haricots du marché').waitFor();
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -91,10 +91,13 @@ const found: Lookup = {
 
 const unknown: Lookup = { status: 404, body: { code, status: 0, status_verbose: 'product not found' } };
 
-/** A phone with the camera granted, on a new unit's empty screen. */
-async function phoneOnEmptyUnit(lookup: Lookup): Promise<{ phone: Phone; page: Page } & Traffic> {
+/** A phone on a new unit's empty screen, the camera granted unless `camera` is false. */
+async function phoneOnEmptyUnit(
+  lookup: Lookup,
+  { camera = true }: { camera?: boolean } = {},
+): Promise<{ phone: Phone; page: Page } & Traffic> {
   const phone = await newPhone(browser);
-  await phone.context.grantPermissions(['camera']);
+  if (camera) await phone.context.grantPermissions(['camera']);
   const traffic = await answerLookups(phone, lookup);
   const page = await phone.newPage();
   const home = new HomeScreen(page);
@@ -122,7 +125,7 @@ describe('scanning a barcode into the product form', () => {
     expect(await form.labelField().inputValue()).toBe('Yaourt nature (4 x 125 g)');
     expect(await form.brandField().inputValue()).toBe('Laiterie du Val');
     await form.photo().waitFor();
-    expect(await form.barcodeLine().textContent()).toBe(`Code-barres : ${code}`);
+    expect(await form.barcodeField().inputValue()).toBe(code);
     await screenshot(page, 'scanner_found');
     await expectAccessible(page, 'produit rempli par le scan');
 
@@ -158,7 +161,7 @@ describe('scanning a barcode into the product form', () => {
     await page.getByText(message).waitFor();
     expect(lookups).toHaveLength(1);
     expect(await form.labelField().inputValue()).toBe('');
-    expect(await form.barcodeLine().textContent()).toBe(`Code-barres : ${code}`);
+    expect(await form.barcodeField().inputValue()).toBe(code);
     expect(await form.photo().count()).toBe(0);
     // The form stays usable: the label typed by hand, the code saved with it.
     await form.submit().click();
@@ -167,7 +170,7 @@ describe('scanning a barcode into the product form', () => {
     await form.submit().click();
     await page.getByText('Produit ajouté.').waitFor();
     await new StorageDetailScreen(page).product('Yaourt').click();
-    await expect.poll(() => new ProductFormScreen(page).barcodeLine().textContent()).toBe(`Code-barres : ${code}`);
+    await expect.poll(() => new ProductFormScreen(page).barcodeField().inputValue()).toBe(code);
     // The unreachable service is the one error a page may report in its console.
     expect(phone.errors.filter((error) => !error.includes('openfoodfacts.org'))).toEqual([]);
     await phone.close();
@@ -202,7 +205,7 @@ describe('scanning a barcode into the product form', () => {
       const form = await scanFromEmptyUnit(page);
       await page.getByText('Code lu. Son contenu a été ajouté à la note.').waitFor();
       expect(await form.noteField().inputValue()).toBe('Clé du cellier : étagère 2');
-      expect(await form.barcodeLine().count()).toBe(0);
+      expect(await form.barcodeField().inputValue()).toBe('');
       // A second reading goes on a line of its own.
       await form.appBarButton('Scanner un code-barres').click();
       await expect
@@ -218,15 +221,30 @@ describe('scanning a barcode into the product form', () => {
 });
 
 describe('scanner screen', () => {
+  it('takes a code typed by hand when the camera is refused, refusing a wrong check digit', async () => {
+    const { phone, page, lookups } = await phoneOnEmptyUnit(found, { camera: false });
+    const form = await scanFromEmptyUnit(page);
+    const scanner = new ScannerScreen(page);
+    await scanner.typedCode().waitFor();
+    await expectAccessible(page, 'code saisi à la main');
+    await scanner.typedCode().fill(`${code.slice(0, 12)}${(Number(code.at(-1)) + 1) % 10}`);
+    await scanner.validate().click();
+    await scanner.root.getByText('Code-barres invalide.').waitFor();
+    expect(lookups).toHaveLength(0);
+
+    // Typed as printed under the bars, spaces and all: the form looks it up as if scanned.
+    await scanner.typedCode().fill(`${code.slice(0, 1)} ${code.slice(1, 7)} ${code.slice(7)}`);
+    await scanner.typedCode().press('Enter');
+    await page.getByText('Produit trouvé. Vérifiez puis ajoutez la date de péremption.').waitFor();
+    expect(await form.labelField().inputValue()).toBe('Yaourt nature (4 x 125 g)');
+    expect(await form.barcodeField().inputValue()).toBe(code);
+    expect(lookups).toHaveLength(1);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
   it('says the camera was refused, and back leaves the form empty', async () => {
-    const phone = await newPhone(browser);
-    const { lookups } = await answerLookups(phone, found);
-    const page = await phone.newPage();
-    const home = new HomeScreen(page);
-    await home.open(server.url);
-    const sheet = await home.startAdding();
-    await sheet.nameField().fill('Frigo');
-    await sheet.create().click();
+    const { phone, page, lookups } = await phoneOnEmptyUnit(found, { camera: false });
     const form = await scanFromEmptyUnit(page);
     const scanner = new ScannerScreen(page);
     await expect
@@ -243,7 +261,7 @@ describe('scanner screen', () => {
     await scanner.back().click();
     await scanner.root.waitFor({ state: 'detached' });
     expect(await form.labelField().inputValue()).toBe('');
-    expect(await form.barcodeLine().count()).toBe(0);
+    expect(await form.barcodeField().inputValue()).toBe('');
     expect(await form.storageText()).toBe('Frigo');
     expect(lookups).toHaveLength(0);
     await phone.close();

@@ -84,8 +84,8 @@ export class ProductFormScreen {
     await menu.waitFor({ state: 'detached' });
   }
 
-  barcodeLine(): Locator {
-    return this.root.locator('.product-form-barcode');
+  barcodeField(): Locator {
+    return this.root.locator('.product-form-barcode input');
   }
 
   photo(): Locator {

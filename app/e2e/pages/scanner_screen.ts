@@ -24,6 +24,19 @@ export class ScannerScreen {
     return this.root.getByRole('button', { name: 'Lampe' });
   }
 
+  /** The field for a code typed by hand, shown at once when the camera cannot start. */
+  typedCode(): Locator {
+    return this.root.getByLabel('Code-barres');
+  }
+
+  typeButton(): Locator {
+    return this.root.getByRole('button', { name: 'Saisir le code' });
+  }
+
+  validate(): Locator {
+    return this.root.getByRole('button', { name: 'Valider' });
+  }
+
   back(): Locator {
     return this.root.getByRole('button', { name: 'Retour' });
   }

@@ -15,6 +15,7 @@ export interface ProductRow {
   readonly storage_id: string;
   readonly label: string;
   readonly brand?: string | null;
+  readonly barcode?: string | null;
   readonly quantity?: number;
   readonly expiry_date?: string | null;
 }

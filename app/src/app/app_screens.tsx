@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useParams, useSearchParams } from 'react-router-dom';
-import { AppPaths, newNoteDay, scansAtOnce } from '../core/router/app_paths';
+import { AppPaths, newNoteDay, scansAtOnce, typesCode } from '../core/router/app_paths';
 import { AboutPage } from '../features/about/presentation/about_page';
 import { LicencesPage } from '../features/about/presentation/licences_page';
 import { AccountPage } from '../features/account/presentation/account_page';
@@ -11,6 +11,7 @@ import { CalendarPage } from '../features/calendar/presentation/calendar_page';
 import { NoteFormPage } from '../features/calendar/presentation/note_form_page';
 import { NotificationsPage } from '../features/notifications/presentation/notifications_page';
 import { ProductFormPage } from '../features/products/presentation/product_form_page';
+import { ProductSearchPage } from '../features/products/presentation/product_search_page';
 import { ScannerPage } from '../features/scanner/presentation/scanner_page';
 import { JoinPage } from '../features/sharing/presentation/join_page';
 import { leaveSharedStorage, showShareSheet } from '../features/sharing/presentation/storage_sharing';
@@ -38,6 +39,11 @@ function ProductRoute() {
   return <ProductFormPage productId={useParams()['id'] ?? ''} storages={storages} />;
 }
 
+function ScannerRoute() {
+  const [search] = useSearchParams();
+  return <ScannerPage typedCode={typesCode(search)} />;
+}
+
 function NewNoteRoute() {
   const [search] = useSearchParams();
   return <NoteFormPage day={newNoteDay(search)} />;
@@ -52,9 +58,10 @@ export const screens: readonly { readonly path: string; readonly element: ReactN
   { path: AppPaths.storage.pattern, element: <StorageDetailRoute /> },
   { path: AppPaths.newProduct.pattern, element: <NewProductRoute /> },
   { path: AppPaths.product.pattern, element: <ProductRoute /> },
+  { path: AppPaths.productSearch.pattern, element: <ProductSearchPage /> },
   { path: AppPaths.newNote.pattern, element: <NewNoteRoute /> },
   { path: AppPaths.note.pattern, element: <NoteRoute /> },
-  { path: AppPaths.scanner.pattern, element: <ScannerPage /> },
+  { path: AppPaths.scanner.pattern, element: <ScannerRoute /> },
   { path: AppPaths.join.pattern, element: <JoinPage /> },
   { path: AppPaths.account.pattern, element: <AccountPage /> },
   { path: AppPaths.login.pattern, element: <AuthPage mode="login" /> },

@@ -30,10 +30,15 @@ export const AppPaths = {
       `/storages/${unitId}/new${scan ? '?scan=1' : ''}`,
   },
   product: byId('/products/:id'),
+  productSearch: fixed('/search'),
   // Before "/notes/:id" in the route table, so that "new" is never taken for an id.
   newNote: { pattern: '/notes/new', to: (day: Date) => `/notes/new?day=${Dates.toDay(day)}` },
   note: byId('/notes/:id'),
-  scanner: fixed('/scan'),
+  /** With `typedCode`, the scanner also lets a person type a product barcode the camera cannot read. */
+  scanner: {
+    pattern: '/scan',
+    to: ({ typedCode = false }: { typedCode?: boolean } = {}) => `/scan${typedCode ? '?saisie=1' : ''}`,
+  },
   join: fixed('/join'),
   account: fixed('/account'),
   login: fixed('/account/login'),
@@ -62,6 +67,11 @@ export function newNoteDay(search: URLSearchParams): Date {
   // A full date-time would parse too, but a link to a new note names a day and nothing else.
   const day = text !== null && /^\d{4}-\d{2}-\d{2}$/.test(text) ? Dates.parseDay(text) : undefined;
   return day ?? Dates.today();
+}
+
+/** Only "saisie=1" offers to type a product barcode on the scanner. */
+export function typesCode(search: URLSearchParams): boolean {
+  return search.get('saisie') === '1';
 }
 
 /** Only "scan=1" opens the product form on the scanner. */

@@ -76,16 +76,33 @@ export interface ConfirmOptions {
 
 /** Asks before an action; every way out but the confirm button (backdrop, back, Escape) is a no. */
 export async function confirm({ title, message, confirmLabel, destructive = false }: ConfirmOptions): Promise<boolean> {
+  const answer = await choose({ title, message, choices: [{ label: confirmLabel, value: 'confirm', destructive }] });
+  return answer === 'confirm';
+}
+
+export interface ChooseOptions<T extends string> {
+  readonly title: string;
+  readonly message: string;
+  /** The answers offered, in the order shown; "Annuler" comes first, as in every dialog of the app. */
+  readonly choices: readonly { readonly label: string; readonly value: T; readonly destructive?: boolean }[];
+}
+
+/** Asks which of several answers; every way out but a choice (backdrop, back, "Annuler") answers undefined. */
+export async function choose<T extends string>({ title, message, choices }: ChooseOptions<T>): Promise<T | undefined> {
   defineCustomElement();
   const alert = await alertController.create({
     header: title,
     message,
     buttons: [
       { text: 'Annuler', role: 'cancel' },
-      { text: confirmLabel, role: 'confirm', cssClass: destructive ? 'alert-button-destructive' : undefined },
+      ...choices.map(({ label, value, destructive = false }) => ({
+        text: label,
+        role: value,
+        cssClass: destructive ? 'alert-button-destructive' : undefined,
+      })),
     ],
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
+  return choices.find((choice) => choice.value === role)?.value;
 }

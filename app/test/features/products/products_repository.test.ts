@@ -294,3 +294,24 @@ describe('delete, restore and consumeOne', () => {
     expect(await found(id)).toMatchObject({ quantity: 1, deleted: undefined });
   });
 });
+
+describe('a code already in the unit', () => {
+  it('is found under any of its forms, in its own unit only, and never once deleted', async () => {
+    const cupboard = await insertStorage(inventory.db, { name: 'Placard' });
+    const beans = await insertProduct(inventory.db, unit, { label: 'Haricots', barcode: '036000291452' });
+    await insertProduct(inventory.db, cupboard, { label: 'Haricots du placard', barcode: '036000291452' });
+    await insertProduct(inventory.db, unit, { label: 'Ancien', barcode: '3017620422003', deleted_at: nowText });
+    expect((await repository.withCodeIn(unit, '0036000291452'))?.id).toBe(beans);
+    expect((await repository.withCodeIn(unit, '036000291452'))?.id).toBe(beans);
+    expect(await repository.withCodeIn(unit, '3017620422003')).toBeUndefined();
+  });
+
+  it('takes one more, marked for the sync, never beyond what the form allows', async () => {
+    const jam = await insertProduct(inventory.db, unit, { quantity: 2 });
+    const full = await insertProduct(inventory.db, unit, { quantity: 999 });
+    await repository.addOne(jam);
+    await repository.addOne(full);
+    expect(await rowOf(inventory.db, 'products', jam)).toMatchObject({ quantity: 3, dirty: 1, updated_at: nowText });
+    expect(await rowOf(inventory.db, 'products', full)).toMatchObject({ quantity: 999 });
+  });
+});

@@ -149,6 +149,35 @@ describe('OpenFoodFactsClient.find', () => {
   });
 });
 
+describe('OpenFoodFactsClient.findUnderAnyForm', () => {
+  it.each([
+    ['a UPC-A filed under its EAN-13', '036000291452', '0036000291452'],
+    ['an EAN-13 filed as the UPC-A', '0036000291452', '036000291452'],
+    ['a UPC-E filed under the EAN-13 of its UPC-A', '04252614', '0042100005264'],
+  ])('finds %s, asking the code as read first', async (_case, read, filed) => {
+    stub.addProduct(filed, milk);
+    expect((await client().findUnderAnyForm(read))?.name).toBe('Lait demi-écrémé (1 L)');
+    expect(stub.requests.map((request) => request.path)).toEqual([
+      `/api/v2/product/${read}.json`,
+      `/api/v2/product/${filed}.json`,
+    ]);
+  });
+
+  it('asks once when the code as read is known, and answers undefined once every form is unknown', async () => {
+    stub.addProduct('036000291452', milk);
+    expect(await client().findUnderAnyForm('036000291452')).toBeDefined();
+    expect(await client().findUnderAnyForm('3017620422003')).toBeUndefined();
+    expect(stub.requests).toHaveLength(2);
+  });
+
+  it('stops at the first ask that cannot be made', async () => {
+    stub.answer('/api/v2/product/036000291452.json', body(503, 'text/html', '<html>Indisponible</html>'));
+    stub.addProduct('0036000291452', milk);
+    await expect(client().findUnderAnyForm('036000291452')).rejects.toBeInstanceOf(OpenFoodFactsUnavailable);
+    expect(stub.requests).toHaveLength(1);
+  });
+});
+
 describe('OpenFoodFactsClient.downloadImage', () => {
   const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
   const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);

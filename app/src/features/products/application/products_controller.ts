@@ -11,6 +11,7 @@ import {
 import type { PhotoChange } from '../../../core/photos/photo_change';
 import { photoStoreProvider } from '../../../core/photos/photo_store';
 import { ProductsRepository } from '../data/products_repository';
+import { ProductSearch } from '../domain/product_search';
 import type { Product, ProductDraft } from '../domain/product';
 
 export const productsRepositoryProvider = service(
@@ -19,7 +20,7 @@ export const productsRepositoryProvider = service(
 );
 
 /** The only way screens change products: each write is announced once it is stored. */
-class ProductActions {
+export class ProductActions {
   constructor(private readonly _registry: Registry) {}
 
   private get _repository(): ProductsRepository {
@@ -30,6 +31,16 @@ class ProductActions {
   async save(product: Product | undefined, draft: ProductDraft, photo: PhotoChange): Promise<void> {
     if (product === undefined) await this._repository.create(draft, photo);
     else await this._repository.update(product, draft, photo);
+    notifyLocalChange(this._registry);
+  }
+
+  /** The product of the unit already filed under `code`, before a second one is made of it. */
+  withCodeIn(unitId: string, code: string): Promise<Product | undefined> {
+    return this._repository.withCodeIn(unitId, code);
+  }
+
+  async addOne(id: string): Promise<void> {
+    await this._repository.addOne(id);
     notifyLocalChange(this._registry);
   }
 
@@ -64,6 +75,12 @@ export const productProvider = family('productProvider', (id: string) =>
 /** A unit's live products, in list order. */
 export const storageProductsProvider = family('storageProductsProvider', (unitId: string) =>
   watchedQuery(`storageProductsProvider(${unitId})`, (read) => read(productsRepositoryProvider).byStorage(unitId)),
+);
+
+/** Every product of every unit, folded for search once per change rather than once per typed letter. */
+export const productSearchProvider = watchedQuery(
+  'productSearchProvider',
+  async (read) => new ProductSearch(await read(productsRepositoryProvider).inUnits()),
 );
 
 const attentionQueryProvider = watchedQuery('attentionQueryProvider', (read) =>

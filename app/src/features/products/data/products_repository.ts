@@ -3,8 +3,9 @@ import { newId, nowIso } from '../../../core/utils/clock';
 import { Dates } from '../../../core/utils/dates';
 import type { PhotoChange } from '../../../core/photos/photo_change';
 import { requiredText } from '../../../core/utils/row_values';
+import { ProductCode } from '../../scanner/domain/product_code';
 import { Expiry } from '../domain/expiry';
-import { expiryDay, Product, type AttentionItem, type ProductDraft } from '../domain/product';
+import { expiryDay, largestQuantity, Product, type AttentionItem, type ProductDraft } from '../domain/product';
 import { changedPhotoColumns, importedPhoto, restoreWithPhoto } from '../../../core/photos/photo_columns';
 import type { PhotoStore } from '../../../core/photos/photo_store';
 
@@ -22,6 +23,8 @@ function joinedSql(condition: string): string {
 }
 
 const DATED_SQL = joinedSql('p.expiry_date IS NOT NULL');
+
+const EVERY_LIVE_SQL = joinedSql('1 = 1');
 const NEEDING_ATTENTION_SQL = joinedSql('p.expiry_date <= ?');
 const EXPIRING_BETWEEN_SQL = joinedSql('p.expiry_date BETWEEN ? AND ?');
 
@@ -66,6 +69,29 @@ export class ProductsRepository {
   /** Dated products up to three days ahead, however long ago they expired. */
   needingAttention(): Promise<AttentionItem[]> {
     return this._attentionItems(NEEDING_ATTENTION_SQL, [Expiry.soonLimitDay()]);
+  }
+
+  /** A live product of the unit filed under `code` in any of its forms, when there is one. */
+  async withCodeIn(unitId: string, code: string): Promise<Product | undefined> {
+    const rows = await this._db.query('products', {
+      where: 'storage_id = ? AND deleted_at IS NULL AND barcode IS NOT NULL',
+      whereArgs: [unitId],
+      orderBy: 'created_at',
+    });
+    return rows.map((row) => Product.fromRow(row)).find((product) => ProductCode.same(product.barcode ?? '', code));
+  }
+
+  /** One more of the product, up to the form's largest quantity. */
+  async addOne(id: string): Promise<void> {
+    await this._db.execute(
+      'UPDATE products SET quantity = MIN(quantity + 1, ?), updated_at = ?, dirty = 1 WHERE id = ? AND deleted_at IS NULL',
+      [largestQuantity, nowIso(), id],
+    );
+  }
+
+  /** Every live product of a live unit, with its unit's name: what the search looks through. */
+  inUnits(): Promise<AttentionItem[]> {
+    return this._attentionItems(EVERY_LIVE_SQL, []);
   }
 
   /** Products whose expiry day lies from the day of `from` to the day of `to`, both included. */

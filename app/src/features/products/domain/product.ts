@@ -104,6 +104,10 @@ export function expiryDay(date: Date | undefined): string | null {
   return date === undefined ? null : Dates.toDay(date);
 }
 
+/** How many of a product one line may count. */
+export const smallestQuantity = 1;
+export const largestQuantity = 999;
+
 /** What the product form submits. */
 export interface ProductDraft {
   readonly unitId: string;

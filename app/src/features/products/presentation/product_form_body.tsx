@@ -9,13 +9,15 @@ import { photoUnchanged, type PhotoChange } from '../../../core/photos/photo_cha
 import { pickPhoto } from '../../../core/widgets/photo_picker';
 import { openFoodFactsClientProvider } from '../../scanner/application/open_food_facts_provider';
 import { existingPhotoPath, productActionsProvider } from '../application/products_controller';
-import type { Product } from '../domain/product';
+import { largestQuantity, type Product } from '../domain/product';
 import { _ExpiryField } from './product_form_expiry_field';
 import { ProductFormHeader } from './product_form_header';
 import { _QuantityField } from './product_form_quantity_field';
+import { sameCodeAnswer } from './product_form_same_code';
 import { scanIntoForm } from './product_form_scan';
 import { _StorageField, type StorageChoice } from './product_form_storage_field';
 import {
+  barcodeError,
   draftOf,
   labelError,
   noteWithScan,
@@ -37,7 +39,8 @@ function initialValues(product: Product | undefined, unitId: string | undefined)
     unitId,
     label: product?.label ?? '',
     brand: product?.brand ?? '',
-    barcode: product?.barcode,
+    barcode: product?.barcode ?? '',
+    barcodeGiven: product?.barcode ?? '',
     quantity: product?.quantity ?? 1,
     expiryDate: product?.expiryDate,
     note: product?.note ?? '',
@@ -70,8 +73,8 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
   const editing = product !== undefined;
   const unitIds = storages.map((storage) => storage.id);
   const errors = showErrors
-    ? { label: labelError(values), storage: storageError(values, unitIds) }
-    : { label: undefined, storage: undefined };
+    ? { label: labelError(values), storage: storageError(values, unitIds), barcode: barcodeError(values) }
+    : { label: undefined, storage: undefined, barcode: undefined };
 
   useUnsavedChangesGuard(valuesChanged(initial, values) || photo.kind !== 'unchanged');
 
@@ -92,7 +95,7 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
     void scanIntoForm(router, registry.read(openFoodFactsClientProvider), {
       isOpen: () => open.current,
       showsPhoto: () => shownPhoto.current !== undefined,
-      setBarcode: (barcode) => change({ barcode }),
+      setBarcode: (barcode) => change({ barcode, barcodeGiven: barcode }),
       setLookingUp,
       fill: (label, brand) => change({ ...(label !== undefined && { label }), ...(brand !== undefined && { brand }) }),
       setPhoto,
@@ -124,14 +127,27 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
   const save = async () => {
     if (busy.current) return;
     const chosenUnit = storageError(values, unitIds) === undefined ? values.unitId : undefined;
-    if (labelError(values) !== undefined || chosenUnit === undefined) {
+    if (labelError(values) !== undefined || barcodeError(values) !== undefined || chosenUnit === undefined) {
       setShowErrors(true);
       return;
     }
     busy.current = true;
     setSaving(true);
+    const draft = draftOf(values, chosenUnit);
+    const actions = registry.read(productActionsProvider);
     try {
-      await registry.read(productActionsProvider).save(product, draftOf(values, chosenUnit), photo);
+      const same = editing ? undefined : await sameCodeAnswer(actions, draft);
+      if (same === 'kept') {
+        busy.current = false;
+        if (open.current) setSaving(false);
+        return;
+      }
+      if (same !== undefined) {
+        await actions.addOne(same.id);
+        if (open.current) closeWith(`« ${same.label} » : ${Math.min(same.quantity + 1, largestQuantity)} en tout.`);
+        return;
+      }
+      await actions.save(product, draft, photo);
     } catch (error) {
       showError(error);
       busy.current = false;
@@ -222,7 +238,20 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
             value={values.note}
             onIonInput={(event) => change({ note: event.detail.value ?? '' })}
           />
-          {values.barcode !== undefined && <p className="product-form-barcode">Code-barres : {values.barcode}</p>}
+          <IonInput
+            className={
+              errors.barcode === undefined ? 'product-form-barcode' : 'product-form-barcode ion-invalid ion-touched'
+            }
+            fill="outline"
+            label="Code-barres (facultatif)"
+            labelPlacement="floating"
+            inputmode="numeric"
+            autocomplete="off"
+            maxlength={20}
+            value={values.barcode}
+            errorText={errors.barcode}
+            onIonInput={(event) => change({ barcode: event.detail.value ?? '' })}
+          />
           <IonButton type="submit" expand="block" disabled={saving || lookingUp}>
             {editing ? 'Enregistrer' : 'Ajouter'}
           </IonButton>

@@ -1,6 +1,6 @@
 import { add, remove } from 'ionicons/icons';
 import { IconButton } from '../../../core/widgets/icon_button';
-import { largestQuantity, smallestQuantity } from './product_form_values';
+import { largestQuantity, smallestQuantity } from '../domain/product';
 
 export interface QuantityFieldProps {
   readonly quantity: number;

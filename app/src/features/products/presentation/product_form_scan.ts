@@ -7,7 +7,7 @@ import { ScannedProduct } from '../../scanner/domain/scanned_product';
 
 /** The product database as the form uses it. */
 export interface ProductLookup {
-  find(code: string): Promise<ScannedProduct | undefined>;
+  findUnderAnyForm(code: string): Promise<ScannedProduct | undefined>;
   downloadImage(url: string): Promise<string | undefined>;
 }
 
@@ -30,7 +30,7 @@ export interface ScanTarget {
  * whatever happens, the user can complete it by hand, and a scanned code stays in it.
  */
 export async function scanIntoForm(router: AppRouter, lookup: ProductLookup, form: ScanTarget): Promise<void> {
-  const text = await router.push<string>(AppPaths.scanner.to());
+  const text = await router.push<string>(AppPaths.scanner.to({ typedCode: true }));
   if (text === undefined || !form.isOpen()) return;
   if (!ScannedProduct.isProductCode(text)) {
     form.addToNote(text);
@@ -40,7 +40,7 @@ export async function scanIntoForm(router: AppRouter, lookup: ProductLookup, for
   form.setBarcode(text);
   form.setLookingUp(true);
   try {
-    const found = await lookup.find(text);
+    const found = await lookup.findUnderAnyForm(text);
     if (!form.isOpen()) return;
     if (found === undefined) {
       showMessage("Produit inconnu d'Open Food Facts. Complétez la saisie.");

@@ -1,5 +1,6 @@
 import { addDays } from 'date-fns';
 import { Dates } from '../../../core/utils/dates';
+import { ProductCode } from '../../scanner/domain/product_code';
 import type { ProductDraft } from '../domain/product';
 
 /** What the form's fields hold, as typed: texts untrimmed, the unit as chosen. */
@@ -7,14 +8,14 @@ export interface ProductFormValues {
   readonly unitId: string | undefined;
   readonly label: string;
   readonly brand: string;
-  readonly barcode: string | undefined;
+  /** As shown in its field; empty for none. */
+  readonly barcode: string;
+  /** The code the form itself put in the field (the product's, or a scan's), which stands as read. */
+  readonly barcodeGiven: string;
   readonly quantity: number;
   readonly expiryDate: Date | undefined;
   readonly note: string;
 }
-
-export const smallestQuantity = 1;
-export const largestQuantity = 999;
 
 /** The quick expiry buttons: a number of days, not calendar months, so "+1 mois" is always 30 days. */
 export const quickExpiries: readonly { readonly label: string; readonly days: number }[] = [
@@ -43,6 +44,19 @@ export function labelError(values: ProductFormValues): string | undefined {
   return values.label.trim() === '' ? 'Indiquez un libellé.' : undefined;
 }
 
+/** A code typed by hand must be a retail barcode with its check digit; one the form was given stands as read. */
+export function barcodeError(values: ProductFormValues): string | undefined {
+  const text = values.barcode.trim();
+  if (text === '' || text === values.barcodeGiven) return undefined;
+  return ProductCode.fromTyped(text) === undefined ? 'Code-barres invalide.' : undefined;
+}
+
+function draftBarcode(values: ProductFormValues): string | undefined {
+  const text = values.barcode.trim();
+  if (text === '') return undefined;
+  return text === values.barcodeGiven ? text : ProductCode.fromTyped(text);
+}
+
 /** `unitIds` are the live units: a unit deleted meanwhile counts as no choice at all. */
 export function storageError(values: ProductFormValues, unitIds: readonly string[]): string | undefined {
   return values.unitId === undefined || !unitIds.includes(values.unitId) ? 'Choisissez un rangement.' : undefined;
@@ -55,7 +69,7 @@ export function draftOf(values: ProductFormValues, unitId: string): ProductDraft
     unitId,
     label: values.label.trim(),
     brand: optional(values.brand),
-    barcode: values.barcode,
+    barcode: draftBarcode(values),
     quantity: values.quantity,
     expiryDate: values.expiryDate,
     note: optional(values.note),

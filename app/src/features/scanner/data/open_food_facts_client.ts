@@ -5,6 +5,7 @@
 import { isJsonObject, type JsonObject } from '../../../core/network/json';
 import { joinPath, type Files } from '../../../core/providers';
 import { OpenFoodFactsUnavailable } from '../domain/open_food_facts_unavailable';
+import { ProductCode } from '../domain/product_code';
 import { ScannedProduct } from '../domain/scanned_product';
 import { openFoodFactsUserAgent } from './open_food_facts_settings';
 import { describeFailure, isRequestFailure, timedGet, type Answer, type GetLimits } from './timed_get';
@@ -64,6 +65,18 @@ export class OpenFoodFactsClient {
     const json = parseObject(answer.body);
     const product = json?.['product'];
     return json?.['status'] === 1 && isJsonObject(product) ? ScannedProduct.fromOpenFoodFacts(product) : undefined;
+  }
+
+  /**
+   * The product under the first of the code's forms that the database knows: a UPC-A filed under its
+   * EAN-13 is found from either. Unavailable as soon as one of the asks cannot be made.
+   */
+  async findUnderAnyForm(code: string): Promise<ScannedProduct | undefined> {
+    for (const form of ProductCode.lookupForms(code)) {
+      const found = await this.find(form);
+      if (found !== undefined) return found;
+    }
+    return undefined;
   }
 
   /**

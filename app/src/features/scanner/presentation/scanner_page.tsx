@@ -1,20 +1,30 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { flash, flashOffOutline } from 'ionicons/icons';
+import { flash, flashOffOutline, keypadOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { BackButton } from '../../../core/router/back_button';
 import { useAppRouter } from '../../../core/router/use_app_router';
 import { cameraFailureTexts } from './camera_failure';
+import { TypedCodePanel } from './typed_code_panel';
 import { useBarcodeCamera } from './use_barcode_camera';
 import './scanner_page.css';
+
+export interface ScannerPageProps {
+  /** Offers to type a product barcode, for the screens that look products up. */
+  readonly typedCode?: boolean;
+}
 
 /**
  * The camera view that reads one barcode or QR code and closes with its text; the screen that
  * opened it decides what the text means. Closed with the back button, it answers nothing.
  */
-export function ScannerPage() {
+export function ScannerPage({ typedCode = false }: ScannerPageProps) {
   const router = useAppRouter();
   // However many codes the camera sees before the screen has gone, the opener gets one.
   const [video, camera] = useBarcodeCamera((text) => router.pop(text));
   const failed = camera.status === 'denied' || camera.status === 'unavailable';
+  const [typing, setTyping] = useState(false);
+  // Without a camera, typing is the only way left: the field is there at once.
+  const showsField = typedCode && (typing || failed);
 
   return (
     <IonPage className="scanner-page">
@@ -42,9 +52,16 @@ export function ScannerPage() {
           <div className="scanner-preview">
             <video ref={video} className="scanner-video" autoPlay muted playsInline />
             <div className="scanner-viewfinder" aria-hidden="true" />
-            <p className="scanner-hint">Placez le code-barres ou le QR code dans le cadre.</p>
+            {!showsField && <p className="scanner-hint">Placez le code-barres ou le QR code dans le cadre.</p>}
           </div>
         )}
+        {typedCode && !showsField && (
+          <IonButton className="scanner-type-button" fill="solid" color="light" onClick={() => setTyping(true)}>
+            <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
+            Saisir le code
+          </IonButton>
+        )}
+        {showsField && <TypedCodePanel onCode={(code) => router.pop(code)} />}
       </IonContent>
     </IonPage>
   );

@@ -9,7 +9,7 @@ import {
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { add, alertCircleOutline, chevronForward, people, peopleOutline } from 'ionicons/icons';
+import { add, alertCircleOutline, chevronForward, people, peopleOutline, search } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useRegistry, useWatch } from '../../../core/providers/react';
 import { AppPaths } from '../../../core/router/app_paths';
@@ -177,7 +177,21 @@ export function HomePage() {
 
   return (
     <>
-      <TabAppBar title="Norveta" actions={<SyncIndicator />} />
+      <TabAppBar
+        title="Norveta"
+        actions={
+          <>
+            <SyncIndicator />
+            <IonButton
+              aria-label="Chercher un produit"
+              title="Chercher un produit"
+              onClick={() => void router.push(AppPaths.productSearch.to())}
+            >
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+          </>
+        }
+      />
       <IonContent>
         {summaries.status === 'loaded' && summaries.value.length > 0 && (
           <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>

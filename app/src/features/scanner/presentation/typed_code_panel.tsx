@@ -1,0 +1,45 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useState, type SyntheticEvent } from 'react';
+import { ProductCode } from '../domain/product_code';
+
+export interface TypedCodePanelProps {
+  /** Receives the code exactly as a scan of it would read. */
+  readonly onCode: (code: string) => void;
+}
+
+/** For a label the camera cannot read, or a phone without a camera: the digits under the bars, typed. */
+export function TypedCodePanel({ onCode }: TypedCodePanelProps) {
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const submit = (event: SyntheticEvent) => {
+    event.preventDefault();
+    const code = ProductCode.fromTyped(text);
+    if (code === undefined) setError('Code-barres invalide.');
+    else onCode(code);
+  };
+
+  return (
+    <form className="typed-code-panel" onSubmit={submit} noValidate>
+      <IonInput
+        className={error === undefined ? 'typed-code-field' : 'typed-code-field ion-invalid ion-touched'}
+        fill="outline"
+        label="Code-barres"
+        labelPlacement="floating"
+        inputmode="numeric"
+        enterkeyhint="done"
+        autocomplete="off"
+        helperText="8, 12 ou 13 chiffres, sous les barres"
+        errorText={error}
+        value={text}
+        onIonInput={(event) => {
+          setText(event.detail.value ?? '');
+          setError(undefined);
+        }}
+      />
+      <IonButton type="submit" expand="block">
+        Valider
+      </IonButton>
+    </form>
+  );
+}
