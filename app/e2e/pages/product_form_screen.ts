@@ -36,7 +36,7 @@ export class ProductFormScreen {
   }
 
   expiry(): Locator {
-    return this.root.locator('.product-form-expiry-value');
+    return this.root.locator('.product-form-expiry .picker-field-value');
   }
 
   /** Opens the date picker from the expiry field and answers the picker, once it has finished appearing. */
@@ -47,9 +47,9 @@ export class ProductFormScreen {
           document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
         ),
     );
-    await this.root.locator('.product-form-expiry-open').click();
+    await this.root.locator('.product-form-expiry .picker-field-open').click();
     await shown;
-    return this.page.locator('ion-modal.product-form-date-modal ion-datetime');
+    return this.page.locator('ion-modal.picker-modal-day ion-datetime');
   }
 
   chip(label: string): Locator {
