@@ -1,5 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useOpening } from '../../../core/providers/use_opening';
+import { AppPaths } from '../../../core/router/app_paths';
+import { useScreenVisit } from '../../../core/router/use_screen_visit';
 import { Dates } from '../../../core/utils/dates';
 import { MissingRecordPage } from '../../../core/widgets/missing_record_page';
 import { noteProvider } from '../application/calendar_controller';
@@ -16,7 +18,8 @@ export interface NoteFormPageProps {
 
 /** Writing a note or a task of a day, or changing or deleting one. */
 export function NoteFormPage({ noteId, day }: NoteFormPageProps) {
-  const opening = useOpening(noteProvider, noteId);
+  const visit = useScreenVisit(noteId === undefined ? AppPaths.newNote.pattern : AppPaths.note.pattern);
+  const opening = useOpening(noteProvider, noteId, visit);
 
   if (noteId !== undefined && opening !== undefined && opening.record === undefined) {
     return (
@@ -40,7 +43,7 @@ export function NoteFormPage({ noteId, day }: NoteFormPageProps) {
           </IonContent>
         </>
       ) : (
-        <NoteFormBody note={opening.record} day={day ?? Dates.today()} />
+        <NoteFormBody key={visit} note={opening.record} day={day ?? Dates.today()} />
       )}
     </IonPage>
   );

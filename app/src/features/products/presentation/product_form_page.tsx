@@ -1,5 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useOpening } from '../../../core/providers/use_opening';
+import { AppPaths } from '../../../core/router/app_paths';
+import { useScreenVisit } from '../../../core/router/use_screen_visit';
 import type { LoadState } from '../../../core/providers/use_load_state';
 import { productProvider } from '../application/products_controller';
 import { ProductFormBody } from './product_form_body';
@@ -21,7 +23,8 @@ export interface ProductFormPageProps {
 
 /** Adding a product to a unit, or changing or deleting one; it can fill itself from a barcode. */
 export function ProductFormPage({ unitId, productId, scan = false, storages }: ProductFormPageProps) {
-  const opening = useOpening(productProvider, productId);
+  const visit = useScreenVisit(productId === undefined ? AppPaths.newProduct.pattern : AppPaths.product.pattern);
+  const opening = useOpening(productProvider, productId, visit);
   const editing = productId !== undefined;
 
   if (editing && opening !== undefined && opening.record === undefined) {
@@ -48,6 +51,7 @@ export function ProductFormPage({ unitId, productId, scan = false, storages }: P
         </>
       ) : (
         <ProductFormBody
+          key={visit}
           product={opening.record}
           unitId={opening.record?.unitId ?? unitId}
           scanAtOnce={scan}
