@@ -8,6 +8,7 @@ import { ean13Image, pngFile } from './support/barcode_images';
 import { expectAccessible } from './support/accessibility';
 import { screenshotBothThemes } from './support/both_themes';
 import { launchPersistentPhone, newPhone, type Phone } from './support/browser';
+import { countPermissionRequests, permissionRequests } from './support/permission_requests';
 import { serverAndBrowser } from './support/server_and_browser';
 import { dayFromToday, newRowId, phoneToken, syncAs, type NoteRow, type ProductRow } from './support/sync_api';
 
@@ -128,6 +129,7 @@ describe('calendar', () => {
 
   it('adds a timed task for another day through the day picker, with its time and its bell', async () => {
     const phone = await newPhone(e2e.browser);
+    await countPermissionRequests(phone);
     const { page, calendar } = await calendarWith(phone);
     await calendar.addButton().click();
     const form = new NoteFormScreen(page);
@@ -135,7 +137,7 @@ describe('calendar', () => {
     expect(await form.title().textContent()).toBe('Nouvelle note');
     await expect.poll(() => form.textField().evaluate((field) => field === document.activeElement)).toBe(true);
     await form.kind('Tâche').click();
-    expect(await form.title().textContent()).toBe('Nouvelle tâche');
+    await expect.poll(() => form.title().textContent()).toBe('Nouvelle tâche');
     expect(await form.value('Heure')).toBe('Aucune');
     expect(await form.helper().textContent()).toBe("Sans heure, la tâche n'est pas notifiée.");
     await expectAccessible(page, 'nouvelle tâche');
@@ -155,6 +157,8 @@ describe('calendar', () => {
     await form.textField().fill('  Décongeler le poulet ');
     await form.submit().click();
     await toast(page, 'Tâche ajoutée.').waitFor();
+    // A reminder to come needs the permission to notify, asked before the task was written; refused, it is written all the same.
+    expect(await permissionRequests(page)).toBe(1);
 
     // The selected day stays today; the task is on its own day.
     expect(await calendar.emptyText().count()).toBe(1);
@@ -166,6 +170,21 @@ describe('calendar', () => {
     await expectAccessible(page, 'jour avec une tâche');
     // One entry has nothing to move.
     expect(await calendar.root.locator('ion-reorder').count()).toBe(0);
+
+    // A time already past has no reminder to come: nothing is asked, and the card shows a plain clock.
+    await calendar.select(today(), later);
+    await calendar.addButton().click();
+    const past = new NoteFormScreen(page);
+    await past.ready();
+    await past.kind('Tâche').click();
+    await past.pickTime(0, 0);
+    await past.textField().fill('Sortir le pain du congélateur');
+    await past.submit().click();
+    const pastCard = calendar.card('Sortir le pain du congélateur');
+    await pastCard.waitFor();
+    expect(await pastCard.locator('.note-card-time').textContent()).toBe('00 h 00');
+    expect(await pastCard.getByRole('img', { name: 'Rappel prévu' }).count()).toBe(0);
+    expect(await permissionRequests(page)).toBe(1);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
