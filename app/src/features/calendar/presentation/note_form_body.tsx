@@ -9,10 +9,10 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { checkboxOutline, documentTextOutline, timeOutline, todayOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { PhotoChange } from '../../../core/photos/photo_change';
 import { useRegistry } from '../../../core/providers/react';
-import { useAppRouter } from '../../../core/router/use_app_router';
+import { useFormClosing } from '../../../core/router/use_form_closing';
 import { useUnsavedChangesGuard } from '../../../core/router/use_unsaved_changes_guard';
 import { showError, showMessage } from '../../../core/ui/messages';
 import { Dates } from '../../../core/utils/dates';
@@ -53,15 +53,11 @@ function previewOf(photo: PhotoChange, notePhoto: string | undefined): string | 
 /** The form once it has what it starts from: kind, day, time, text and photo; save and delete. */
 export function NoteFormBody({ note, day }: NoteFormBodyProps) {
   const registry = useRegistry();
-  const router = useAppRouter();
   const [initial] = useState(() => initialValues(note, day));
   const [values, setValues] = useState<NoteFormValues>(initial);
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState<'day' | 'time' | undefined>(undefined);
-  // False once the form has gone, or has closed itself: late answers then change nothing.
-  const open = useRef(true);
-  // A second tap can land before the disabled button is drawn: the ref refuses it at once.
-  const busy = useRef(false);
+  const { openRef, busyRef, closeWith, deleteThenClose } = useFormClosing();
   const textField = useRef<HTMLIonTextareaElement>(null);
   const editing = note !== undefined;
   const isTask = values.kind === NoteKind.task;
@@ -69,13 +65,6 @@ export function NoteFormBody({ note, day }: NoteFormBodyProps) {
   const range = calendarRange(Dates.today());
 
   useUnsavedChangesGuard(hasChanges(values, initial));
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   // Once the page has slid in: a focus given during the transition is lost when it ends.
   useIonViewDidEnter(() => {
@@ -86,17 +75,11 @@ export function NoteFormBody({ note, day }: NoteFormBodyProps) {
 
   const choosePhoto = async () => {
     const picked = await pickPhoto(registry, preview !== undefined);
-    if (picked !== undefined && open.current) change({ photo: picked });
-  };
-
-  const closeWith = (text: string, undo?: () => Promise<void>) => {
-    open.current = false;
-    router.pop();
-    showMessage(text, undo && { actionLabel: 'Annuler', onAction: undo });
+    if (picked !== undefined && openRef.current) change({ photo: picked });
   };
 
   const save = async () => {
-    if (busy.current) return;
+    if (busyRef.current) return;
     const trimmed = values.text.trim();
     const text = trimmed === '' ? undefined : trimmed;
     const refused = contentError(values.kind, text, preview !== undefined);
@@ -106,11 +89,11 @@ export function NoteFormBody({ note, day }: NoteFormBodyProps) {
     }
     // A note keeps no time, whatever the time field held before the kind was switched.
     const time = isTask ? values.time : undefined;
-    busy.current = true;
+    busyRef.current = true;
     setSaving(true);
     try {
       if (time !== undefined && momentOf(values.day, time) > new Date()) {
-        await ensureTaskNotifications(registry, () => open.current);
+        await ensureTaskNotifications(registry, () => openRef.current);
       }
       await registry.read(noteActionsProvider).save(note, {
         day: values.day,
@@ -121,25 +104,21 @@ export function NoteFormBody({ note, day }: NoteFormBodyProps) {
       });
     } catch (error) {
       showError(error);
-      busy.current = false;
-      if (open.current) setSaving(false);
+      busyRef.current = false;
+      if (openRef.current) setSaving(false);
       return;
     }
-    if (open.current) closeWith(savedMessage(values.kind, editing));
+    if (openRef.current) closeWith(savedMessage(values.kind, editing));
   };
 
-  const remove = async () => {
-    if (note === undefined || busy.current) return;
-    busy.current = true;
+  const remove = () => {
+    if (note === undefined) return;
     const actions = registry.read(noteActionsProvider);
-    try {
-      await actions.delete(note.id);
-    } catch (error) {
-      showError(error);
-      busy.current = false;
-      return;
-    }
-    if (open.current) closeWith(deletedMessage(note.kind), () => actions.restore(note.id));
+    void deleteThenClose(
+      () => actions.delete(note.id),
+      deletedMessage(note.kind),
+      () => actions.restore(note.id),
+    );
   };
 
   const now = new Date();
@@ -147,7 +126,7 @@ export function NoteFormBody({ note, day }: NoteFormBodyProps) {
     <>
       <NoteFormHeader
         title={formTitle(values.kind, editing)}
-        onDelete={editing ? () => void remove() : undefined}
+        onDelete={editing ? remove : undefined}
         deleteDisabled={saving}
       />
       <IonContent>
