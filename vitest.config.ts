@@ -31,6 +31,9 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // Real databases and many password hashes on a machine running other suites: the limit
+          // catches a test that hangs, not one that is slow.
+          testTimeout: 30_000,
         },
       },
       {

@@ -72,9 +72,13 @@ describe('shopping list', () => {
     await toast(page, '« Œufs frais » retiré.').getByRole('button', { name: 'Annuler' }).click();
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Œufs frais']);
 
+    // A keyboard that commits a word and its Enter at once: the whole word is added.
+    await shopping.addAtOnce('Beurre');
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Beurre', 'Œufs frais']);
+
     await page.reload();
     await shopping.open();
-    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Œufs frais']);
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Beurre', 'Œufs frais']);
     expect(await shopping.labels(shopping.basket())).toEqual(['Pain', 'Lait']);
     expect(phone.errors).toEqual([]);
     await phone.close();

@@ -25,6 +25,18 @@ export class ShoppingScreen {
     await this.field().press('Enter');
   }
 
+  /**
+   * Sends `text` as a phone keyboard may: the word committed and its Enter in one go, with no
+   * moment for the screen to be drawn in between.
+   */
+  async addAtOnce(text: string): Promise<void> {
+    await this.field().evaluate((input: HTMLInputElement, typed) => {
+      input.value = typed;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: typed }));
+      input.form?.requestSubmit();
+    }, text);
+  }
+
   addButton(): Locator {
     return this.root.getByRole('button', { name: 'Ajouter', exact: true });
   }

@@ -20,6 +20,7 @@ import { BusyLabel } from './busy_label';
 import { PasswordField, usePasswordVisibility } from './password_field';
 import { useFormSubmit } from './use_form_submit';
 import './account_forms.css';
+import { onTyped } from '../../../core/widgets/typed_text';
 
 interface _Texts {
   readonly title: string;
@@ -117,7 +118,7 @@ export function AuthPage({ mode }: { readonly mode: AuthMode }) {
             spellcheck={false}
             value={email}
             errorText={errors.email}
-            onIonInput={(event) => setEmail(event.detail.value ?? '')}
+            onIonInput={onTyped(setEmail)}
           />
           <PasswordField
             {...visibility}

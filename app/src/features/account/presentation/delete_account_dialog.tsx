@@ -1,6 +1,7 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useRef, useState, type Ref, type SyntheticEvent } from 'react';
 import './account_page.css';
+import { onTyped } from '../../../core/widgets/typed_text';
 
 const title = 'Supprimer votre compte ?';
 
@@ -33,7 +34,7 @@ function DeleteAccountForm({ inputRef, onClose }: DeleteAccountFormProps) {
         name="password"
         autocomplete="current-password"
         value={password}
-        onIonInput={(event) => setPassword(event.detail.value ?? '')}
+        onIonInput={onTyped(setPassword)}
       />
       <div className="account-dialog-actions">
         <IonButton fill="clear" onClick={() => onClose()}>

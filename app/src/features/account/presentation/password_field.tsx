@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type Ref } from 'react';
+import { onTyped } from '../../../core/widgets/typed_text';
 
 export interface PasswordFieldProps {
   readonly label: string;
@@ -43,7 +44,7 @@ export function PasswordField(props: PasswordFieldProps) {
       value={value}
       helperText={helperText}
       errorText={error}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      onIonInput={onTyped(onChange)}
     >
       <IonButton
         slot="end"

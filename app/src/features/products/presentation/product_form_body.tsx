@@ -26,6 +26,7 @@ import {
   valuesChanged,
   type ProductFormValues,
 } from './product_form_values';
+import { onTyped } from '../../../core/widgets/typed_text';
 
 export interface ProductFormBodyProps {
   /** The product being edited; absent for a new one. */
@@ -184,7 +185,7 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
             maxlength={200}
             value={values.label}
             errorText={errors.label}
-            onIonInput={(event) => change({ label: event.detail.value ?? '' })}
+            onIonInput={onTyped((label) => change({ label }))}
           />
           <IonInput
             fill="outline"
@@ -193,7 +194,7 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
             autocapitalize="words"
             maxlength={150}
             value={values.brand}
-            onIonInput={(event) => change({ brand: event.detail.value ?? '' })}
+            onIonInput={onTyped((brand) => change({ brand }))}
           />
           <_ExpiryField
             expiryDate={values.expiryDate}
@@ -217,7 +218,7 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
             rows={2}
             autoGrow
             value={values.note}
-            onIonInput={(event) => change({ note: event.detail.value ?? '' })}
+            onIonInput={onTyped((note) => change({ note }))}
           />
           <IonInput
             className={
@@ -231,7 +232,7 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
             maxlength={20}
             value={values.barcode}
             errorText={errors.barcode}
-            onIonInput={(event) => change({ barcode: event.detail.value ?? '' })}
+            onIonInput={onTyped((barcode) => change({ barcode }))}
           />
           <IonButton type="submit" expand="block" disabled={saving || lookingUp}>
             {editing ? 'Enregistrer' : 'Ajouter'}

@@ -1,5 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useState, type SyntheticEvent } from 'react';
+import { onTyped } from '../../../core/widgets/typed_text';
 import { ProductCode } from '../domain/product_code';
 
 export interface TypedCodePanelProps {
@@ -32,10 +33,10 @@ export function TypedCodePanel({ onCode }: TypedCodePanelProps) {
         helperText="8, 12 ou 13 chiffres, sous les barres"
         errorText={error}
         value={text}
-        onIonInput={(event) => {
-          setText(event.detail.value ?? '');
+        onIonInput={onTyped((typed) => {
+          setText(typed);
           setError(undefined);
-        }}
+        })}
       />
       <IonButton type="submit" expand="block">
         Valider

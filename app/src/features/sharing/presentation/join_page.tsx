@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useRef, useState, type SyntheticEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { useRegistry } from '../../../core/providers/react';
 import { AppPaths } from '../../../core/router/app_paths';
 import { BackButton } from '../../../core/router/back_button';
@@ -74,12 +75,13 @@ export function JoinPage() {
   };
 
   // The field formats as one types; its own text is set too, since a refused character leaves
-  // the state as it was and would otherwise stay on screen.
+  // the state as it was and would otherwise stay on screen. Drawn at once, so that an Enter right
+  // after the last character submits the whole code.
   const _edit = (event: InputCustomEvent<InputInputEventDetail>) => {
     const { text: formatted, cursor } = formatShareCodeInput(event.detail.value ?? '');
     const field = event.target;
     field.value = formatted;
-    setText(formatted);
+    flushSync(() => setText(formatted));
     void field.getInputElement().then((input) => input.setSelectionRange(cursor, cursor));
   };
 

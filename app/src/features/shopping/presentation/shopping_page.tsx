@@ -27,6 +27,7 @@ import { ItemsCard } from './items_card';
 import { showRenameDialog } from './rename_dialog';
 import { inPendingOrder, movedIds } from '../../../core/utils/pending_order';
 import './shopping_page.css';
+import { onTyped } from '../../../core/widgets/typed_text';
 
 /** The longest text an item may have. */
 const LABEL_LIMIT = 200;
@@ -226,7 +227,7 @@ export function ShoppingPage() {
           autocapitalize="sentences"
           enterkeyhint="done"
           value={text}
-          onIonInput={(event) => setText(event.detail.value ?? '')}
+          onIonInput={onTyped(setText)}
         >
           <IonIcon slot="start" icon={add} aria-hidden="true" />
           <IonButton

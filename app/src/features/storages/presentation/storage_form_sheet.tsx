@@ -7,6 +7,7 @@ import { storageActionsProvider } from '../application/storages_controller';
 import { StorageType } from '../domain/storage_type';
 import type { StorageUnit } from '../domain/storage_unit';
 import './storage_form_sheet.css';
+import { onTyped } from '../../../core/widgets/typed_text';
 
 interface StorageFormSheetProps extends SheetControls<StorageUnit> {
   /** The unit to edit; absent to create one. */
@@ -99,7 +100,7 @@ function StorageFormSheet({ storage, close, setUnsavedChanges }: StorageFormShee
         maxlength={100}
         value={name}
         errorText="Indiquez un nom."
-        onIonInput={(event) => setName(event.detail.value ?? '')}
+        onIonInput={onTyped(setName)}
       />
       <IonTextarea
         fill="outline"
@@ -108,7 +109,7 @@ function StorageFormSheet({ storage, close, setUnsavedChanges }: StorageFormShee
         autocapitalize="sentences"
         rows={2}
         value={note}
-        onIonInput={(event) => setNote(event.detail.value ?? '')}
+        onIonInput={onTyped(setNote)}
       />
       <IonButton type="submit" expand="block" disabled={saving}>
         {creating ? 'Créer' : 'Enregistrer'}
