@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AboutScreen } from './pages/about_screen';
 import { AppDrawer } from './pages/app_drawer';
 import { HomeScreen } from './pages/home_screen';
+import { expectAccessible, expectAccessibleInBothThemes } from './support/accessibility';
 import { screenshotBothThemes } from './support/both_themes';
 import { newPhone, type Phone } from './support/browser';
 import { serverAndBrowser } from './support/server_and_browser';
@@ -62,6 +63,7 @@ describe('about screen', () => {
     // No other apps are set for this build: their section is not there.
     expect(await about.sectionTitles()).toEqual(['Partager', 'Développé par', 'Données et mentions légales']);
     await screenshotBothThemes(page, 'about');
+    await expectAccessibleInBothThemes(page, 'à propos');
 
     for (const title of ['Politique de confidentialité', 'Mentions légales', 'Informations produits']) {
       await about.tile(title).click();
@@ -92,6 +94,7 @@ describe('about screen', () => {
     });
     await about.tile('Mentions légales').click();
     await toast(page, "Impossible d'ouvrir le lien.").waitFor();
+    await expectAccessibleInBothThemes(page, 'à propos, lien refusé');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -100,6 +103,7 @@ describe('about screen', () => {
     const { phone, page, about } = await openAbout();
     await about.tile('Partager Norveta').click();
     await toast(page, 'Lien copié.').waitFor();
+    await expectAccessible(page, 'à propos, lien copié');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `Je gère mon frigo, mes placards et leurs dates de péremption avec Norveta : ${e2e.server.url}`,
     );
@@ -124,6 +128,7 @@ describe('about screen', () => {
     await about.button('Licences des composants').click();
     const licences = new AboutScreen(page, 'licences');
     await licences.licences().first().waitFor();
+    await expectAccessible(page, 'licences');
     expect(await licences.root.locator('.about-tagline').textContent()).toBe('© Calvaro');
     for (const [name, licence] of [
       ['react', 'MIT'],
@@ -143,6 +148,7 @@ describe('about screen', () => {
     await licences.licence('react').locator('summary').click();
     await expect.poll(() => licences.licence('react').locator('.licence-text').textContent()).toContain('MIT License');
     await screenshotBothThemes(page, 'licences');
+    await expectAccessibleInBothThemes(page, 'licence ouverte');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -7,6 +7,7 @@ import { HomeScreen } from './pages/home_screen';
 import { ProductFormScreen } from './pages/product_form_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
 import { loginAs } from './support/account_api';
+import { expectAccessible, expectAccessibleInBothThemes } from './support/accessibility';
 import { screenshotBothThemes } from './support/both_themes';
 import { newPhone, type Phone } from './support/browser';
 import { serverAndBrowser } from './support/server_and_browser';
@@ -50,6 +51,7 @@ async function backHome(page: Page): Promise<HomeScreen> {
 async function confirmAlert(page: Page, message: string, button: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await alert.getByText(message, { exact: true }).waitFor();
+  await expectAccessibleInBothThemes(page, `confirmation « ${button} »`);
   await alert.getByRole('button', { name: button }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -58,6 +60,7 @@ async function logIn(page: Page, account: AccountScreen, password: string): Prom
   await account.button("J'ai déjà un compte").click();
   const form = new AccountFormScreen(page);
   await form.fill({ 'Adresse email': email, 'Mot de passe': password });
+  await expectAccessible(page, 'se connecter');
   await form.submit().click();
   await toast(page, 'Connexion réussie.').waitFor();
   await expect.poll(() => account.who().textContent()).toBe(email);
@@ -105,6 +108,7 @@ describe('account', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(userId);
     expect(userId.toUpperCase().startsWith(shortId)).toBe(true);
     await screenshotBothThemes(page, 'account_anonymous');
+    await expectAccessibleInBothThemes(page, 'compte, sans compte');
 
     await account.button('Créer un compte').click();
     const form = new AccountFormScreen(page);
@@ -115,11 +119,13 @@ describe('account', () => {
       'Confirmation du mot de passe': firstPassword,
     });
     await screenshotBothThemes(page, 'auth_register');
+    await expectAccessibleInBothThemes(page, 'créer un compte');
     // Enter sends the form, as a password manager or a keyboard user expects.
     await form.field('Confirmation du mot de passe').press('Enter');
     await toast(page, 'Compte créé. Vos données y sont désormais associées.').waitFor();
     await expect.poll(() => account.who().textContent()).toBe(email);
     expect(await account.button('Créer un compte').count()).toBe(0);
+    await expectAccessibleInBothThemes(page, 'compte');
 
     const back = await backHome(page);
     await expect.poll(() => back.count('Frigo').textContent()).toBe('1 produit');
@@ -166,6 +172,7 @@ describe('account', () => {
       'Confirmation du nouveau mot de passe': secondPassword,
     });
     await screenshotBothThemes(first.page, 'change_password');
+    await expectAccessibleInBothThemes(first.page, 'modifier le mot de passe');
     await form.submit().click();
     await toast(first.page, 'Mot de passe modifié. Vos autres appareils sont déconnectés.').waitFor();
     await account.who().waitFor();
@@ -176,12 +183,15 @@ describe('account', () => {
     await drawer.open();
     await drawer.refreshButton().click();
     await expect.poll(() => drawer.syncRow().textContent()).toBe('Reconnexion nécessaire');
+    await expectAccessibleInBothThemes(second.page, 'menu, reconnexion nécessaire');
     await drawer.close();
+    await expectAccessible(second.page, 'accueil, reconnexion nécessaire');
     await home.root.getByRole('button', { name: 'Reconnectez-vous pour synchroniser' }).click();
     const expired = new AccountScreen(second.page);
     await expired.expiredText().waitFor();
     expect(await expired.button('Se reconnecter').isVisible()).toBe(true);
     await screenshotBothThemes(second.page, 'account_expired');
+    await expectAccessibleInBothThemes(second.page, 'compte, session expirée');
 
     await expired.button('Se reconnecter').click();
     const login = new AccountFormScreen(second.page);
@@ -206,6 +216,7 @@ describe('account', () => {
     await dialog.passwordField().pressSequentially('mauvais');
     await expect.poll(() => dialog.button('Supprimer').getAttribute('disabled')).toBeNull();
     await screenshotBothThemes(page, 'account_delete_dialog');
+    await expectAccessibleInBothThemes(page, 'supprimer le compte');
     await dialog.button('Supprimer').click();
     await toast(page, 'Mot de passe incorrect.').waitFor();
     expect(await account.who().textContent()).toBe(email);
@@ -295,6 +306,7 @@ describe('auth form', () => {
       await current.submit().click();
       await expect.poll(() => current.errors(), { message: JSON.stringify(fields) }).toEqual(errors);
       if (mode === 'register') await screenshotBothThemes(page, 'auth_register_errors');
+      await expectAccessibleInBothThemes(page, `${mode === 'login' ? 'se connecter' : 'créer un compte'}, refusé`);
     }
     await screenshotBothThemes(page, 'auth_login_errors');
     expect(phone.errors).toEqual([]);
@@ -316,6 +328,7 @@ describe('auth form', () => {
     expect(await types()).toEqual(['email', 'text', 'text']);
     expect(await form.toggles().first().getAttribute('title')).toBe('Masquer');
     expect(await form.root.getByRole('button', { name: 'Masquer les mots de passe' }).count()).toBe(2);
+    await expectAccessible(page, 'créer un compte, mots de passe affichés');
     await form.toggles().last().click();
     expect(await types()).toEqual(['email', 'password', 'password']);
 

@@ -9,7 +9,9 @@ import { BackupScreen } from './pages/backup_screen';
 import { HomeScreen } from './pages/home_screen';
 import { ProductFormScreen } from './pages/product_form_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
+import { expectAccessible, expectAccessibleInBothThemes } from './support/accessibility';
 import { ean13Image, pngFile } from './support/barcode_images';
+import { screenshotBothThemes } from './support/both_themes';
 import { newPhone, type Phone } from './support/browser';
 import { screenshot } from './support/screenshot';
 import { serverAndBrowser } from './support/server_and_browser';
@@ -65,9 +67,27 @@ async function syncNow(page: Page): Promise<void> {
   await drawer.close();
 }
 
-/** Waits for the colours to finish their transitions, so that a screenshot shows the theme it is meant to. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+declare global {
+  interface Window {
+    releaseFileRead?: () => void;
+  }
+}
+
+/** Holds the next file the page reads until the answered call, so that the screen can be seen at work. */
+async function holdNextFileRead(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const released = new Promise<void>((resolve) => (window.releaseFileRead = resolve));
+    let held = true;
+    // Read through a response, which does not come back here: only the first read waits.
+    Blob.prototype.arrayBuffer = async function (this: Blob) {
+      if (held) {
+        held = false;
+        await released;
+      }
+      return new Response(this).arrayBuffer();
+    };
+  });
+  return () => page.evaluate(() => window.releaseFileRead?.());
 }
 
 describe('backup', () => {
@@ -86,6 +106,7 @@ describe('backup', () => {
 
     const exporter = new BackupScreen(first.page);
     await exporter.open();
+    await expectAccessible(first.page, 'sauvegarde');
     const download = await exporter.exportData();
     expect(download.suggestedFilename()).toMatch(/^norveta-sauvegarde-\d{4}-\d{2}-\d{2}\.zip$/);
     const file = join(downloads, download.suggestedFilename());
@@ -101,10 +122,8 @@ describe('backup', () => {
       notes: { text: string }[];
     };
     expect(manifest.notes.map((note) => note.text)).toEqual(['Marché du samedi']);
-    await screenshot(first.page, 'backup_exported_light');
-    await first.page.emulateMedia({ colorScheme: 'dark' });
-    await settled(first.page);
-    await screenshot(first.page, 'backup_exported_dark');
+    await screenshotBothThemes(first.page, 'backup_exported');
+    await expectAccessibleInBothThemes(first.page, 'sauvegarde exportée');
     expect(first.phone.errors).toEqual([]);
     await first.phone.close();
 
@@ -119,6 +138,7 @@ describe('backup', () => {
         'Sauvegarde d’un autre compte, copiée avec de nouveaux identifiants : 1 rangement ajouté, 1 produit ajouté, 1 note ajoutée, 2 articles de courses ajoutés, 1 photo.',
       );
     await screenshot(second.page, 'backup_imported');
+    await expectAccessible(second.page, 'sauvegarde importée');
 
     await importer.back().click();
     const home = new HomeScreen(second.page);
@@ -151,9 +171,14 @@ describe('backup', () => {
     await screen.open();
     const notABackup = join(downloads, 'photo.zip');
     await writeFile(notABackup, photoFile.buffer);
+    const release = await holdNextFileRead(page);
     await screen.importFile(notABackup);
+    await screen.root.getByText('Lecture de la sauvegarde…').waitFor();
+    await expectAccessibleInBothThemes(page, 'sauvegarde, import en cours');
+    await release();
     await expect.poll(() => screen.outcome().textContent()).toBe('Ce fichier n’est pas une sauvegarde Norveta.');
     await screenshot(page, 'backup_refused');
+    await expectAccessibleInBothThemes(page, 'sauvegarde refusée');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -5,7 +5,7 @@ import { CalendarScreen } from './pages/calendar_screen';
 import { NoteFormScreen } from './pages/note_form_screen';
 import { ProductFormScreen } from './pages/product_form_screen';
 import { ean13Image, pngFile } from './support/barcode_images';
-import { expectAccessible } from './support/accessibility';
+import { expectAccessible, expectAccessibleInBothThemes } from './support/accessibility';
 import { screenshotBothThemes } from './support/both_themes';
 import { launchPersistentPhone, newPhone, type Phone } from './support/browser';
 import { countPermissionRequests, permissionRequests } from './support/permission_requests';
@@ -343,11 +343,7 @@ describe('calendar', () => {
 /** Screenshots in both themes, and the accessibility scan in both, contrasts included. */
 async function lookedAt(page: Page, name: string): Promise<void> {
   await screenshotBothThemes(page, name);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expectAccessible(page, `${name}, thème ${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await expectAccessibleInBothThemes(page, name);
 }
 
 describe('calendar screens', () => {

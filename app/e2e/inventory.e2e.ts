@@ -194,6 +194,7 @@ describe('storage detail screen', () => {
     const quantityBox = await quantity.boundingBox();
     expect((quantityBox?.x ?? 0) + (quantityBox?.width ?? 0)).toBeLessThan((tileBox?.x ?? 0) + (tileBox?.width ?? 0));
     await screenshot(page, 'detail_long_texts');
+    await expectAccessible(page, 'rangement aux noms longs');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -309,6 +310,7 @@ describe('storage detail screen', () => {
     await detail.menuAction('Supprimer');
     const alert = page.locator('ion-alert');
     await alert.getByText('Ce rangement sera supprimé.').waitFor();
+    await expectAccessible(page, 'supprimer un rangement vide');
     await alert.getByRole('button', { name: 'Annuler' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await detail.title().textContent()).toBe('Armoire');

@@ -7,6 +7,7 @@ import { ProductFormScreen } from './pages/product_form_screen';
 import { ScannerScreen } from './pages/scanner_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
 import { StorageFormSheet } from './pages/storage_form_sheet';
+import { expectAccessible } from './support/accessibility';
 import { newPhone, type Phone } from './support/browser';
 import { screenshot } from './support/screenshot';
 import { serverAndBrowser } from './support/server_and_browser';
@@ -81,6 +82,7 @@ describe('launch addresses', () => {
     expect(await form.labelField().inputValue()).toBe('Yaourt');
     expect(new URL(page.url()).pathname).toBe(`/products/${yogurt}`);
     await screenshot(page, 'launch_product');
+    await expectAccessible(page, 'produit ouvert au lancement');
     expect(await backToTab(page, 'Modifier le produit')).toBe('Rangements');
     // The launch address went with the start: coming back to it does not open the form again.
     expect(page.url()).toBe(e2e.server.url);
@@ -183,6 +185,8 @@ describe('app shortcuts', () => {
     const scanner = new ScannerScreen(page);
     await scanner.title().waitFor();
     expect(new URL(page.url()).pathname).toBe('/scan');
+    await scanner.failure().waitFor();
+    await expectAccessible(page, 'scanner sans appareil photo');
     await scanner.back().click();
     const form = new ProductFormScreen(page);
     await form.ready();
@@ -205,12 +209,14 @@ describe('app shortcuts', () => {
     const sheet = new StorageFormSheet(freshPage);
     await sheet.create().waitFor();
     await screenshot(freshPage, 'launch_new_unit_dark');
+    await expectAccessible(freshPage, 'premier rangement, thème dark');
     await sheet.nameField().fill('Congélateur');
     await sheet.create().click();
     const form = new ProductFormScreen(freshPage);
     await form.ready();
     expect(await form.storageText()).toBe('Congélateur');
     await screenshot(freshPage, 'launch_new_unit_form_dark');
+    await expectAccessible(freshPage, 'nouveau produit, thème dark');
     expect(fresh.errors).toEqual([]);
     await fresh.close();
   });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AppDrawer } from './pages/app_drawer';
 import { MainShell } from './pages/main_shell';
 import { NotificationsScreen } from './pages/notifications_screen';
+import { expectAccessible } from './support/accessibility';
 import { newPhone, type Phone } from './support/browser';
 import { fakeSubscription, installFakePush } from './support/fake_push';
 import { countPermissionRequests, permissionRequests } from './support/permission_requests';
@@ -82,10 +83,12 @@ describe.each(['light', 'dark'] as const)('the notification settings (%s theme)'
     await expect.poll(() => screen.taskSubtitle().textContent(), patiently).toBe('Notifiées à l’heure exacte.');
     expect(await screen.time().textContent()).toBe('09:00');
     await screenshot(page, `notifications_${colorScheme}`);
+    await expectAccessible(page, `notifications, thème ${colorScheme}`);
 
     const picker = await screen.openTimePicker();
     await expect.poll(() => picker.locator('[slot="title"]').textContent(), patiently).toBe('Heure des rappels');
     await screenshot(page, `notifications_time_${colorScheme}`);
+    await expectAccessible(page, `heure des rappels, thème ${colorScheme}`);
     await page.getByRole('button', { name: 'Annuler' }).click();
     await page.locator('ion-modal').waitFor({ state: 'hidden' });
     const sheet = await screen.openLeadTimes();
@@ -96,6 +99,7 @@ describe.each(['light', 'dark'] as const)('the notification settings (%s theme)'
       '7 jours avant',
     ]);
     await screenshot(page, `notifications_lead_${colorScheme}`);
+    await expectAccessible(page, `prévenir, thème ${colorScheme}`);
     await sheet.getByRole('button', { name: 'Annuler' }).click();
     await sheet.waitFor({ state: 'detached' });
     await screen.chooseLeadTime('La veille');
@@ -106,6 +110,7 @@ describe.each(['light', 'dark'] as const)('the notification settings (%s theme)'
     await screen.summariesSwitch().click();
     await expect.poll(() => sent.at(-1)?.body['reminders'], patiently).toMatchObject({ enabled: false });
     await expect.poll(() => screen.time().count(), patiently).toBe(0);
+    await expectAccessible(page, `notifications, rappels coupés, thème ${colorScheme}`);
     await screen.summariesSwitch().click();
     await expect.poll(() => sent.at(-1)?.body['reminders'], patiently).toMatchObject({ enabled: true });
     expect(sent.at(-1)).toEqual({
@@ -140,6 +145,7 @@ describe.each(['light', 'dark'] as const)('the notification settings (%s theme)'
       );
     await expect.poll(() => screen.summariesSwitch().isChecked(), patiently).toBe(false);
     await screenshot(page, `notifications_refused_${colorScheme}`);
+    await expectAccessible(page, `notifications bloquées, thème ${colorScheme}`);
     await page.reload();
     const reloaded = new NotificationsScreen(page);
     await reloaded.title().waitFor();

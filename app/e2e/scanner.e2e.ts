@@ -159,6 +159,7 @@ describe('scanning a barcode into the product form', () => {
     const { phone, page, lookups } = await phoneOnEmptyUnit(lookup);
     const form = await scanFromEmptyUnit(page);
     await page.getByText(message).waitFor();
+    await expectAccessible(page, 'produit, recherche sans résultat');
     expect(lookups).toHaveLength(1);
     expect(await form.labelField().inputValue()).toBe('');
     expect(await form.barcodeField().inputValue()).toBe(code);
@@ -166,6 +167,7 @@ describe('scanning a barcode into the product form', () => {
     // The form stays usable: the label typed by hand, the code saved with it.
     await form.submit().click();
     await form.text('Indiquez un libellé.').waitFor();
+    await expectAccessible(page, 'produit scanné refusé');
     await form.labelField().fill('Yaourt');
     await form.submit().click();
     await page.getByText('Produit ajouté.').waitFor();

@@ -6,6 +6,7 @@ import { MainShell } from './pages/main_shell';
 import { ShareSheet } from './pages/share_sheet';
 import { ShoppingScreen } from './pages/shopping_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
+import { expectAccessible, expectAccessibleInBothThemes } from './support/accessibility';
 import { newPhone, type Phone } from './support/browser';
 import { returnToApp } from './support/foreground';
 import { serverAndBrowser } from './support/server_and_browser';
@@ -55,6 +56,7 @@ describe('sharing the shopping list', () => {
     const code = await sheet.code();
     expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
     expect(await sheet.members().textContent()).toBe("Personne n'a encore rejoint cette liste.");
+    await expectAccessible(owner.page, 'partager la liste');
     // This browser has no system share sheet, so nothing offers one.
     expect(await sheet.button('Envoyer le code').count()).toBe(0);
     await sheet.button('Copier le code').click();
@@ -70,6 +72,7 @@ describe('sharing the shopping list', () => {
     await join.joinButton().click();
     await toast(member.page, 'Code de partage invalide ou expiré.').waitFor();
     await expect.poll(() => join.joinButton().isEnabled()).toBe(true);
+    await expectAccessible(member.page, 'rejoindre un partage, code refusé');
     expect(await join.codeField().isEditable()).toBe(true);
 
     await join.codeField().fill('');
@@ -81,6 +84,7 @@ describe('sharing the shopping list', () => {
     await expect.poll(() => memberList.labels(memberList.toBuy()), acrossPhones).toEqual(['Lait']);
     expect(await memberList.banner().textContent()).toBe('Partagée par un autre utilisateur');
     await memberList.appBarButton('Quitter le partage').waitFor();
+    await expectAccessibleInBothThemes(member.page, 'liste de courses rejointe');
 
     // The member's addition leaves with its own sync a few seconds later; the owner pulls it in.
     const sent = member.page.waitForRequest(
@@ -92,6 +96,7 @@ describe('sharing the shopping list', () => {
     await ownerList.pullToRefresh();
     await expect.poll(() => ownerList.labels(ownerList.toBuy()), acrossPhones).toEqual(['Chocolat', 'Lait']);
     expect(await ownerList.banner().textContent()).toBe('Partagée avec 1 personne');
+    await expectAccessible(owner.page, 'liste de courses partagée');
 
     // The owner's tick reaches the member when its phone comes back to the foreground.
     await ownerList.checkbox('Lait').click();
@@ -102,6 +107,7 @@ describe('sharing the shopping list', () => {
 
     await memberList.appBarButton('Quitter le partage').click();
     const leave = await dialog(member.page, 'Quitter la liste de courses partagée ?');
+    await expectAccessibleInBothThemes(member.page, 'quitter la liste');
     expect(await leave.locator('.alert-message').textContent()).toBe(
       "La liste de un autre utilisateur disparaîtra de ce téléphone, avec les articles que vous y avez ajoutés (ils restent chez un autre utilisateur). Vous repartirez d'une liste vide.",
     );
@@ -117,6 +123,7 @@ describe('sharing the shopping list', () => {
     expect(await stop.locator('.alert-message').textContent()).toBe(
       "Les personnes qui ont rejoint cette liste n'y auront plus accès et le code ne fonctionnera plus.",
     );
+    await expectAccessibleInBothThemes(owner.page, 'arrêter le partage');
     await stop.getByRole('button', { name: 'Arrêter' }).click();
     await toast(owner.page, 'Le partage est arrêté.').waitFor();
     await sheet.root.waitFor({ state: 'detached' });
@@ -163,6 +170,7 @@ describe('sharing a storage unit', () => {
     expect(await sheet.title().textContent()).toBe('Partager « Frigo de la cuisine »');
     const code = await sheet.code();
     expect(await sheet.members().textContent()).toBe("Personne n'a encore rejoint ce rangement.");
+    await expectAccessibleInBothThemes(owner.page, 'partager un rangement');
     await sheet.button('Envoyer le code').click();
     await expect
       .poll(() => owner.page.evaluate(() => (window as unknown as { sharedByTest: ShareData[] }).sharedByTest))
@@ -179,13 +187,16 @@ describe('sharing a storage unit', () => {
     expect(await memberUnit.root.locator('.storage-shared-banner').textContent()).toBe(
       'Partagé par un autre utilisateur',
     );
+    await expectAccessibleInBothThemes(member.page, 'rangement rejoint');
 
     // The sheet still open on the owner's phone follows the count once that phone syncs.
     await returnToApp(owner.page);
     await expect.poll(() => sheet.members().textContent(), acrossPhones).toBe('1 personne a rejoint ce rangement.');
+    await expectAccessible(owner.page, 'partager un rangement rejoint');
 
     await memberUnit.menuAction('Quitter ce rangement');
     const leave = await dialog(member.page, 'Quitter « Frigo de la cuisine » ?');
+    await expectAccessibleInBothThemes(member.page, 'quitter un rangement');
     await leave.getByRole('button', { name: 'Quitter' }).click();
     await toast(member.page, 'Vous avez quitté ce rangement.').waitFor();
     // The join screen was replaced by the unit's, so leaving it lands on the home screen.
@@ -223,6 +234,7 @@ describe('the share sheet and the join screen on their own', () => {
     await list.appBarButton('Partager').click();
     await sheet.root.getByText('Serveur injoignable. Vérifiez votre connexion internet.').waitFor();
     expect(await sheet.qrCode().count()).toBe(0);
+    await expectAccessibleInBothThemes(owner.page, 'partager, serveur injoignable');
     await owner.phone.context.setOffline(false);
     await sheet.button('Réessayer').click();
     expect(await sheet.code()).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);

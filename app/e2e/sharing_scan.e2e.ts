@@ -11,6 +11,7 @@ import { ShareSheet } from './pages/share_sheet';
 import { ShoppingScreen } from './pages/shopping_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
 import { centredOn, qrImage, type GreyImage } from './support/barcode_images';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, newPhone, type Phone } from './support/browser';
 import { fakeCameraArgs, writeStillVideo } from './support/fake_camera';
 import { greyPicture } from './support/screen_picture';
@@ -64,6 +65,7 @@ describe('the share QR code', () => {
   it('reads back, through the app’s own scanner, as the share content, drawn in the dark theme', async () => {
     const { phone, page } = await phoneOnHome('dark');
     const { picture, code } = await sharedListOnScreen(page);
+    await expectAccessible(page, 'partager la liste, thème dark');
     await filming(picture);
     await new ShareSheet(page).close();
 
@@ -76,6 +78,7 @@ describe('the share QR code', () => {
     const form = new ProductFormScreen(page);
     await form.ready();
     await expect.poll(() => form.noteField().inputValue()).toBe(`NORVETA:${code.replace('-', '')}`);
+    await expectAccessible(page, 'produit rempli par un QR code, thème dark');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -89,11 +92,13 @@ describe('the share QR code', () => {
       if (request.url().endsWith('/api/join')) joins.push(request.postData() ?? '');
     });
     const screen = await JoinScreen.fromDrawer(member.page);
+    await expectAccessible(member.page, 'rejoindre un partage');
 
     await filming(qrImage('https://exemple.fr/menu'));
     await screen.scanButton().click();
     await member.page.locator('ion-toast').getByText("Ce QR code n'est pas un code de partage.").waitFor();
     expect(await screen.codeField().inputValue()).toBe('');
+    await expectAccessible(member.page, 'rejoindre un partage, QR code refusé');
 
     await filming(picture);
     await screen.scanButton().click();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { JoinScreen } from './pages/join_screen';
 import { ShareSheet } from './pages/share_sheet';
 import { ShoppingScreen } from './pages/shopping_screen';
+import { expectAccessible } from './support/accessibility';
 import { launchPersistentPhone, newPhone, type Phone } from './support/browser';
 import { screenshot } from './support/screenshot';
 import { serverAndBrowser } from './support/server_and_browser';
@@ -37,6 +38,7 @@ describe('shopping list', () => {
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Œufs', 'Pain', 'Lait']);
     await shopping.add('lait');
     await toast(page, '« lait » est déjà dans la liste.').waitFor();
+    await expectAccessible(page, 'liste de courses, message');
 
     await shopping.checkbox('Lait').click();
     await shopping.checkbox('Pain').click();
@@ -52,10 +54,12 @@ describe('shopping list', () => {
     await shopping.removeBasket().click();
     await toast(page, '2 articles retirés.').waitFor();
     await expect.poll(() => shopping.basket().count()).toBe(0);
+    await expectAccessible(page, 'liste de courses, message d’annulation');
     await toast(page, '2 articles retirés.').getByRole('button', { name: 'Annuler' }).click();
     await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Pain', 'Lait']);
 
     const dialog = await shopping.longPress('Œufs');
+    await expectAccessible(page, 'modifier un article');
     await dialog.locator('input').fill('  Œufs frais ');
     await dialog.locator('input').press('Enter');
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Œufs frais']);
@@ -114,6 +118,7 @@ describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
     const { page, shopping } = await onShoppingTab(phone);
     await shopping.emptyTitle().waitFor();
     await screenshot(page, `shopping_empty_${colorScheme}`);
+    await expectAccessible(page, `liste de courses vide, thème ${colorScheme}`);
 
     const labels = [
       'Café',
@@ -127,6 +132,7 @@ describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
     await shopping.checkbox('Œufs').click();
     await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Œufs', 'Café']);
     await screenshot(page, `shopping_${colorScheme}`);
+    await expectAccessible(page, `liste de courses, thème ${colorScheme}`);
 
     const sheet = new ShareSheet(page);
     await sheet.openWith(shopping.appBarButton('Partager'));
@@ -136,12 +142,14 @@ describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
       .evaluate((square) => getComputedStyle(square).backgroundColor);
     expect(ground).toBe('rgb(255, 255, 255)');
     await screenshot(page, `share_sheet_${colorScheme}`);
+    await expectAccessible(page, `partager la liste, thème ${colorScheme}`);
     await sheet.close();
 
     const join = await JoinScreen.fromDrawer(page);
     await join.type('ab3d1');
     await join.settled();
     await screenshot(page, `join_${colorScheme}`);
+    await expectAccessible(page, `rejoindre un partage, thème ${colorScheme}`);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -69,6 +69,7 @@ describe.each(themes)('$colorScheme theme', ({ colorScheme, background, surface,
     await sheet.nameField().waitFor();
     await sheet.root.locator('.app-sheet-content').waitFor();
     await screenshot(page, `unit_sheet_${colorScheme}`);
+    await expectAccessible(page, `modifier un rangement, thème ${colorScheme}`);
     await page.keyboard.press('Escape');
     await sheet.root.waitFor({ state: 'detached' });
 

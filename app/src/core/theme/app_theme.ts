@@ -43,7 +43,6 @@ export interface ColorScheme {
 }
 
 const seed = 0x2f5d50;
-const error = 0xc0392b;
 
 const lightPalette: ThemePalette = {
   accent: 0x2f5d50,
@@ -52,7 +51,7 @@ const lightPalette: ThemePalette = {
   surface: 0xffffff,
   text: 0x1c2228,
   muted: 0x5f6b76,
-  error,
+  error: 0xc0392b,
 };
 
 const darkPalette: ThemePalette = {
@@ -62,7 +61,8 @@ const darkPalette: ThemePalette = {
   surface: 0x191d20,
   text: 0xe8ebed,
   muted: 0x9aa5ae,
-  error,
+  // The light theme's red reads at only 3:1 on these surfaces: the same hue, lighter, reads at 5.7:1.
+  error: 0xe8736a,
 };
 
 const rgb = (argb: number): number => argb & 0xffffff;

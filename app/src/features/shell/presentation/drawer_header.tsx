@@ -22,7 +22,7 @@ function syncRowStatus(state: SyncState): SyncRowStatus {
   if (state.status === SyncStatus.running) {
     return { icon: syncOutline, color: muted, text: 'Synchronisation en cours…' };
   }
-  if (state.needsLogin) return { icon: cloudOfflineOutline, color: '#c0392b', text: 'Reconnexion nécessaire' };
+  if (state.needsLogin) return { icon: cloudOfflineOutline, color: 'var(--app-error)', text: 'Reconnexion nécessaire' };
   if (state.error !== undefined) return { icon: cloudOfflineOutline, color: '#c77700', text: state.error };
   if (state.lastSyncAt === undefined) return { icon: cloudOutline, color: muted, text: 'Jamais synchronisé' };
   return { icon: cloudDoneOutline, color: '#2e7d5b', text: `Synchronisé le ${Dates.dateTime(state.lastSyncAt)}` };

@@ -31,7 +31,7 @@ import { showStorageForm } from './storage_form_sheet';
 import { useLoadState } from '../../../core/providers/use_load_state';
 import './home_page.css';
 
-const expiredColor = '#c0392b';
+const expiredColor = 'var(--app-error)';
 const soonColor = '#c77700';
 const attentionLines = 5;
 
