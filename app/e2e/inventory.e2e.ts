@@ -178,7 +178,7 @@ describe('storage detail screen', () => {
       }));
     const cutWithEllipsis = { clipped: true, ellipsis: true };
     await home.attentionLines().first().waitFor();
-    expect(await cut(home.root.locator('.home-attention-label'))).toEqual(cutWithEllipsis);
+    expect(await cut(home.root.locator('.attention-row-label'))).toEqual(cutWithEllipsis);
     expect(await cut(home.root.locator('.home-storage-name'))).toEqual(cutWithEllipsis);
 
     await home.root.locator('ion-card.home-storage-card').click();

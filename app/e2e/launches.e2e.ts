@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HomeScreen } from './pages/home_screen';
 import { MainShell } from './pages/main_shell';
+import { NoteFormScreen } from './pages/note_form_screen';
 import { ProductFormScreen } from './pages/product_form_screen';
 import { ScannerScreen } from './pages/scanner_screen';
 import { StorageDetailScreen } from './pages/storage_detail_screen';
@@ -91,7 +92,11 @@ describe('launch addresses', () => {
   it('open a note over the calendar tab', async () => {
     await launch(`?open=note/${market}`);
     await page.waitForURL(`${e2e.server.url}notes/${market}`);
-    expect(await backToTab(page, 'Note')).toBe('Calendrier');
+    const form = new NoteFormScreen(page);
+    await form.ready();
+    expect(await form.textField().inputValue()).toBe('Marché\nfromage');
+    expect(await form.value('Heure')).toBe('08 h 30');
+    expect(await backToTab(page, 'Modifier la tâche')).toBe('Calendrier');
     expect(page.url()).toBe(`${e2e.server.url}calendar`);
   });
 
@@ -110,8 +115,8 @@ describe('launch addresses', () => {
 
     await tap(`norveta://note/${market}`);
     await page.waitForURL(`${e2e.server.url}notes/${market}`);
-    await expect.poll(screensOnShow).toEqual(['Note']);
-    expect(await backToTab(page, 'Note')).toBe('Calendrier');
+    await expect.poll(screensOnShow).toEqual(['Modifier la tâche']);
+    expect(await backToTab(page, 'Modifier la tâche')).toBe('Calendrier');
     await expect.poll(screensOnShow).toEqual([]);
 
     await tap(`norveta://product/${yogurt}`);

@@ -117,7 +117,7 @@ describe('product form', () => {
     await expect.poll(columns).toEqual(['Choisir un mois', 'Choisir une année']);
     await monthAndYear.click();
     const widths = await page
-      .locator('ion-modal.product-form-date-modal')
+      .locator('ion-modal.picker-modal-day')
       .evaluate((modal) => [
         modal.shadowRoot?.querySelector('.modal-wrapper')?.clientWidth,
         modal.querySelector('ion-datetime')?.clientWidth,

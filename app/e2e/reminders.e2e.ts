@@ -7,6 +7,7 @@ import { NotificationsScreen } from './pages/notifications_screen';
 import { expectAccessible } from './support/accessibility';
 import { newPhone, type Phone } from './support/browser';
 import { fakeSubscription, installFakePush } from './support/fake_push';
+import { countPermissionRequests, permissionRequests } from './support/permission_requests';
 import { screenshot } from './support/screenshot';
 import { serverAndBrowser } from './support/server_and_browser';
 import { phoneToken } from './support/sync_api';
@@ -23,19 +24,6 @@ async function openNotifications(page: Page): Promise<NotificationsScreen> {
   const screen = new NotificationsScreen(page);
   await screen.title().waitFor();
   return screen;
-}
-
-/** Counts, in `permissionRequests`, the times the pages ask to notify; headless Chromium always refuses. */
-async function countPermissionRequests(phone: Phone): Promise<void> {
-  await phone.context.addInitScript(() => {
-    const ask = Notification.requestPermission.bind(Notification);
-    let asked = 0;
-    Object.defineProperty(window, 'permissionRequests', { get: () => asked });
-    Notification.requestPermission = () => {
-      asked += 1;
-      return ask();
-    };
-  });
 }
 
 /** Every subscription the page sends, with what the server answered. */
@@ -151,7 +139,7 @@ describe.each(['light', 'dark'] as const)('the notification settings (%s theme)'
     await expect.poll(() => screen.summariesSwitch().isChecked(), patiently).toBe(false);
     await screen.summariesSwitch().click();
     // The switch flips at the tap; once the browser has said no, it must be back off.
-    await expect.poll(() => page.evaluate(() => Number(Reflect.get(window, 'permissionRequests'))), patiently).toBe(1);
+    await expect.poll(() => permissionRequests(page), patiently).toBe(1);
     await expect
       .poll(() => screen.deliveryWarning().textContent(), patiently)
       .toBe(

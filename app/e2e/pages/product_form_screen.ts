@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible } from '../support/accessibility';
+import { PhotoBoxModel, type PictureFile } from './photo_box';
 
 /** The product form, new or editing, on top of the storage unit. */
 export class ProductFormScreen {
@@ -36,7 +36,7 @@ export class ProductFormScreen {
   }
 
   expiry(): Locator {
-    return this.root.locator('.product-form-expiry-value');
+    return this.root.locator('.product-form-expiry .picker-field-value');
   }
 
   /** Opens the date picker from the expiry field and answers the picker, once it has finished appearing. */
@@ -47,9 +47,9 @@ export class ProductFormScreen {
           document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
         ),
     );
-    await this.root.locator('.product-form-expiry-open').click();
+    await this.root.locator('.product-form-expiry .picker-field-open').click();
     await shown;
-    return this.page.locator('ion-modal.product-form-date-modal ion-datetime');
+    return this.page.locator('ion-modal.picker-modal-day ion-datetime');
   }
 
   chip(label: string): Locator {
@@ -89,19 +89,11 @@ export class ProductFormScreen {
   }
 
   photo(): Locator {
-    return this.root.locator('.photo-box-image');
+    return new PhotoBoxModel(this.page, this.root).image();
   }
 
-  /** Picks `file` from the gallery through the photo sheet. */
-  async pickPhoto(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.root.locator('.photo-box').click();
-    const choices = this.page.locator('ion-action-sheet');
-    await choices.getByRole('button', { name: 'Choisir dans la galerie' }).waitFor();
-    await expectAccessible(this.page, 'choix de la photo');
-    await choices.getByRole('button', { name: 'Choisir dans la galerie' }).click();
-    await (await chooser).setFiles(file);
-    await this.photo().waitFor();
+  pickPhoto(file: PictureFile): Promise<void> {
+    return new PhotoBoxModel(this.page, this.root).pick(file);
   }
 
   submit(): Locator {

@@ -21,6 +21,7 @@ export interface ColorScheme {
   readonly onPrimaryContainer: number;
   readonly secondaryContainer: number;
   readonly onSecondaryContainer: number;
+  readonly tertiary: number;
   readonly error: number;
   readonly onError: number;
   readonly errorContainer: number;
@@ -97,6 +98,7 @@ export class AppTheme {
       onPrimaryContainer: rgb(tonal.onPrimaryContainer),
       secondaryContainer: rgb(tonal.secondaryContainer),
       onSecondaryContainer: rgb(tonal.onSecondaryContainer),
+      tertiary: rgb(tonal.tertiary),
       error: palette.error,
       onError: rgb(tonal.onError),
       errorContainer: rgb(tonal.errorContainer),

@@ -61,6 +61,7 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--md-on-primary-container': hex(scheme.onPrimaryContainer),
     '--md-secondary-container': hex(scheme.secondaryContainer),
     '--md-on-secondary-container': hex(scheme.onSecondaryContainer),
+    '--md-tertiary': hex(scheme.tertiary),
     '--md-error-container': hex(scheme.errorContainer),
     '--md-on-error-container': hex(scheme.onErrorContainer),
     '--md-surface-container-highest': hex(scheme.surfaceContainerHighest),

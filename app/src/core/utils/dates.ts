@@ -12,6 +12,12 @@ const dayText = formatter('yyyy-MM-dd');
 const shortText = formatter('d MMM yyyy');
 const longText = formatter('d MMMM yyyy');
 const dateTimeText = formatter("d MMM yyyy 'à' HH:mm");
+const monthText = formatter('LLLL yyyy');
+const dayTitleText = formatter('EEEE d MMMM');
+
+function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
 
 /** Days in memory are local midnights, so two days are equal exactly when they are the same date. */
 export const Dates = {
@@ -56,5 +62,23 @@ export const Dates = {
   /** 5 janv. 2025 à 14:03, in local time. */
   dateTime(instant: Date): string {
     return dateTimeText(instant);
+  },
+
+  /** Mars 2025: the month of `date`, as a calendar's title. */
+  monthTitle(date: Date): string {
+    return capitalized(monthText(date));
+  },
+
+  /** Lundi 3 mars: a day as the title of what it holds. */
+  dayTitle(date: Date): string {
+    return capitalized(dayTitleText(date));
+  },
+
+  /**
+   * 14 h 30: a stored time of day ("HH:mm") as French writes it. Only the first colon changes, so a
+   * time stored in another shape by another device is shown as it came.
+   */
+  time(timeOfDay: string): string {
+    return timeOfDay.replace(':', ' h ');
   },
 };

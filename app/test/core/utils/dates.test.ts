@@ -94,6 +94,24 @@ describeInTimeZones('Dates', (zone) => {
     expect(Dates.long(at(local))).toBe(long);
   });
 
+  it.each([
+    ['2025-03-03 00:00', 'Mars 2025', 'Lundi 3 mars'],
+    ['2025-08-17 23:59', 'Août 2025', 'Dimanche 17 août'],
+    ['2026-01-01 12:00', 'Janvier 2026', 'Jeudi 1 janvier'],
+  ])('monthTitle and dayTitle of %s start with a capital', (local, month, day) => {
+    expect(Dates.monthTitle(at(local))).toBe(month);
+    expect(Dates.dayTitle(at(local))).toBe(day);
+  });
+
+  it.each([
+    ['14:30', '14 h 30'],
+    ['07:05', '07 h 05'],
+    ['8h30', '8h30'],
+    ['08:30:00', '08 h 30:00'],
+  ])('time of %s is %s', (stored, shown) => {
+    expect(Dates.time(stored)).toBe(shown);
+  });
+
   const localTimes: Record<string, readonly [string, string]> = {
     'Europe/Paris': ['5 janv. 2025 à 14:03', '1 janv. 2026 à 00:30'],
     'America/New_York': ['5 janv. 2025 à 08:03', '31 déc. 2025 à 18:30'],

@@ -102,6 +102,22 @@ describe('startsAt', () => {
   });
 });
 
+describe('isArmed', () => {
+  const now = new Date(2025, 2, 5, 12, 0);
+
+  it.each<[string, Row, boolean]>([
+    ['an own pending task later today', { start_time: '12:01' }, true],
+    ['one starting this very minute', { start_time: '12:00' }, false],
+    ['one earlier today', { start_time: '08:30' }, false],
+    ['a done one', { start_time: '18:00', done: 1 }, false],
+    ['one of another account', { start_time: '18:00', is_mine: 0 }, false],
+    ['an untimed one', { start_time: null }, false],
+    ['a note carrying a time', { start_time: '18:00', kind: 'note' }, false],
+  ])('%s: %s', (_, columns, armed) => {
+    expect(CalendarNote.fromRow({ ...stored, kind: 'task', ...columns }).isArmed(now)).toBe(armed);
+  });
+});
+
 describe('formatTime', () => {
   it.each([
     [9, 5, '09:05'],

@@ -2,6 +2,7 @@ import {
   databaseProvider,
   family,
   notifyLocalChange,
+  preferencesProvider,
   registryProvider,
   service,
   watchedQuery,
@@ -9,6 +10,7 @@ import {
 } from '../../../core/providers';
 import { productsRepositoryProvider } from '../../products/application/products_controller';
 import { photoStoreProvider } from '../../../core/photos/photo_store';
+import { CalendarFormatStore } from '../data/calendar_format_store';
 import { NotesRepository } from '../data/notes_repository';
 import { groupByDay } from '../domain/calendar_day';
 import type { CalendarNote, NoteInput } from '../domain/calendar_note';
@@ -68,4 +70,10 @@ export const calendarDaysProvider = watchedQuery('calendarDaysProvider', async (
 /** One live entry, or undefined once it is deleted. */
 export const noteProvider = family('noteProvider', (id: string) =>
   watchedQuery(`noteProvider(${id})`, (read) => read(notesRepositoryProvider).find(id)),
+);
+
+/** Whether the calendar opens on the month or the week. */
+export const calendarFormatStoreProvider = service(
+  'calendarFormatStoreProvider',
+  (read) => new CalendarFormatStore(read(preferencesProvider)),
 );

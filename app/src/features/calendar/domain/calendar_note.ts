@@ -97,6 +97,12 @@ export class CalendarNote implements CalendarNoteFields {
     return new Date(this.day.getFullYear(), this.day.getMonth(), this.day.getDate(), Number(time[1]), Number(time[2]));
   }
 
+  /** Whether a reminder of this task is still to come after `now`: the user's own, not done, starting later. */
+  isArmed(now: Date): boolean {
+    const start = this.startsAt;
+    return this.isMine && !this.done && start !== undefined && start > now;
+  }
+
   /** Reads a row of `notes`; a row without id, timestamps or a readable day fails the query that read it. */
   static fromRow(row: RowValues): CalendarNote {
     return new CalendarNote({

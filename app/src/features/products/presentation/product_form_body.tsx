@@ -3,8 +3,9 @@ import { IonInput, IonTextarea } from '../../../core/widgets/ionic_controls';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useRegistry } from '../../../core/providers/react';
 import { useAppRouter } from '../../../core/router/use_app_router';
+import { useFormClosing } from '../../../core/router/use_form_closing';
 import { useUnsavedChangesGuard } from '../../../core/router/use_unsaved_changes_guard';
-import { showError, showMessage } from '../../../core/ui/messages';
+import { showError } from '../../../core/ui/messages';
 import { PhotoBox } from '../../../core/widgets/photo_box';
 import { photoUnchanged, type PhotoChange } from '../../../core/photos/photo_change';
 import { pickPhoto } from '../../../core/widgets/photo_picker';
@@ -66,10 +67,7 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
   const [lookingUp, setLookingUp] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
-  // False once the form has gone, or has closed itself: late answers then change nothing.
-  const open = useRef(true);
-  // A second tap can land before the disabled button is drawn: the ref refuses it at once.
-  const busy = useRef(false);
+  const { openRef, busyRef, closeWith, deleteThenClose } = useFormClosing();
   const preview = previewOf(photo, existingPhotoPath(registry, product?.photoFile));
   const shownPhoto = useRef(preview);
   const editing = product !== undefined;
@@ -84,18 +82,11 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
     shownPhoto.current = preview;
   });
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
   const change = (patch: Partial<ProductFormValues>) => setValues((current) => ({ ...current, ...patch }));
 
   const scan = () =>
     void scanIntoForm(router, registry.read(openFoodFactsClientProvider), {
-      isOpen: () => open.current,
+      isOpen: () => openRef.current,
       showsPhoto: () => shownPhoto.current !== undefined,
       setBarcode: (barcode) => change({ barcode, barcodeGiven: barcode }),
       setLookingUp,
@@ -117,60 +108,50 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
 
   const choosePhoto = async () => {
     const picked = await pickPhoto(registry, preview !== undefined);
-    if (picked !== undefined && open.current) setPhoto(picked);
-  };
-
-  const closeWith = (text: string, undo?: () => Promise<void>) => {
-    open.current = false;
-    router.pop();
-    showMessage(text, undo && { actionLabel: 'Annuler', onAction: undo });
+    if (picked !== undefined && openRef.current) setPhoto(picked);
   };
 
   const save = async () => {
-    if (busy.current) return;
+    if (busyRef.current) return;
     const chosenUnit = storageError(values, unitIds) === undefined ? values.unitId : undefined;
     if (labelError(values) !== undefined || barcodeError(values) !== undefined || chosenUnit === undefined) {
       setShowErrors(true);
       return;
     }
-    busy.current = true;
+    busyRef.current = true;
     setSaving(true);
     const draft = draftOf(values, chosenUnit);
     const actions = registry.read(productActionsProvider);
     try {
       const same = editing ? undefined : await sameCodeAnswer(actions, draft);
       if (same === 'kept') {
-        busy.current = false;
-        if (open.current) setSaving(false);
+        busyRef.current = false;
+        if (openRef.current) setSaving(false);
         return;
       }
       if (same !== undefined) {
         await actions.addOne(same.id);
-        if (open.current) closeWith(`« ${same.label} » : ${Math.min(same.quantity + 1, largestQuantity)} en tout.`);
+        if (openRef.current) closeWith(`« ${same.label} » : ${Math.min(same.quantity + 1, largestQuantity)} en tout.`);
         return;
       }
       await actions.save(product, draft, photo);
     } catch (error) {
       showError(error);
-      busy.current = false;
-      if (open.current) setSaving(false);
+      busyRef.current = false;
+      if (openRef.current) setSaving(false);
       return;
     }
-    if (open.current) closeWith(editing ? 'Produit enregistré.' : 'Produit ajouté.');
+    if (openRef.current) closeWith(editing ? 'Produit enregistré.' : 'Produit ajouté.');
   };
 
-  const remove = async () => {
-    if (product === undefined || busy.current) return;
-    busy.current = true;
+  const remove = () => {
+    if (product === undefined) return;
     const actions = registry.read(productActionsProvider);
-    try {
-      await actions.delete(product.id);
-    } catch (error) {
-      showError(error);
-      busy.current = false;
-      return;
-    }
-    if (open.current) closeWith(`« ${product.label} » supprimé.`, () => actions.restore(product.id));
+    void deleteThenClose(
+      () => actions.delete(product.id),
+      `« ${product.label} » supprimé.`,
+      () => actions.restore(product.id),
+    );
   };
 
   return (
@@ -181,7 +162,7 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
         deleteDisabled={saving}
         lookingUp={lookingUp}
         onScan={scan}
-        onDelete={() => void remove()}
+        onDelete={remove}
       />
       <IonContent>
         <form

@@ -1,9 +1,9 @@
-import { IonIcon, IonLabel, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
 import { IonChip } from '../../../core/widgets/ionic_controls';
-import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { Dates } from '../../../core/utils/dates';
-import { AppDatetime } from '../../../core/widgets/app_datetime';
-import { IconButton } from '../../../core/widgets/icon_button';
+import { PickerField } from '../../../core/widgets/picker_field';
+import { DayPickerModal } from '../../../core/widgets/picker_modals';
 import { daysFromToday, pickerRange, pickerStart, quickExpiries } from './product_form_values';
 
 export interface ExpiryFieldProps {
@@ -18,21 +18,13 @@ export function _ExpiryField({ expiryDate, picking, onPicking, onChange }: Expir
   const range = pickerRange(Dates.today());
   return (
     <div className="product-form-expiry">
-      <div className="product-form-expiry-field">
-        <button type="button" className="product-form-expiry-open ion-activatable" onClick={() => onPicking(true)}>
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <span className="product-form-expiry-texts">
-            <span className="product-form-caption">Date de péremption</span>
-            <span className="product-form-expiry-value">
-              {expiryDate === undefined ? 'Aucune' : Dates.long(expiryDate)}
-            </span>
-          </span>
-          <IonRippleEffect />
-        </button>
-        {expiryDate !== undefined && (
-          <IconButton fill="clear" label="Retirer la date" icon={closeCircle} onClick={() => onChange(undefined)} />
-        )}
-      </div>
+      <PickerField
+        icon={calendarOutline}
+        label="Date de péremption"
+        value={expiryDate === undefined ? 'Aucune' : Dates.long(expiryDate)}
+        onOpen={() => onPicking(true)}
+        clear={expiryDate && { label: 'Retirer la date', onClear: () => onChange(undefined) }}
+      />
       <div className="product-form-chips">
         {quickExpiries.map(({ label, days }) => (
           <IonChip key={days} onClick={() => onChange(daysFromToday(days))}>
@@ -40,32 +32,15 @@ export function _ExpiryField({ expiryDate, picking, onPicking, onChange }: Expir
           </IonChip>
         ))}
       </div>
-      <IonModal
-        className="product-form-date-modal"
-        aria-label="Date de péremption"
+      <DayPickerModal
+        title="Date de péremption"
         isOpen={picking}
-        onDidDismiss={() => onPicking(false)}
-      >
-        <AppDatetime
-          presentation="date"
-          locale="fr-FR"
-          firstDayOfWeek={1}
-          min={range.min}
-          max={range.max}
-          value={Dates.toDay(pickerStart(expiryDate))}
-          showDefaultButtons
-          cancelText="Annuler"
-          doneText="OK"
-          onIonChange={(event) => {
-            // Only the OK button commits a value: the picker shows its buttons.
-            const { value } = event.detail;
-            const day = typeof value === 'string' ? Dates.parseDay(value.slice(0, 10)) : undefined;
-            if (day !== undefined) onChange(day);
-          }}
-        >
-          <span slot="title">Date de péremption</span>
-        </AppDatetime>
-      </IonModal>
+        onClose={() => onPicking(false)}
+        day={pickerStart(expiryDate)}
+        first={range.first}
+        last={range.last}
+        onPick={onChange}
+      />
     </div>
   );
 }

@@ -1,11 +1,9 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import type { Registry } from '../../../core/providers';
-import { useRegistry } from '../../../core/providers/react';
-import { showError } from '../../../core/ui/messages';
+import { useOpening } from '../../../core/providers/use_opening';
+import { AppPaths } from '../../../core/router/app_paths';
+import { useScreenVisit } from '../../../core/router/use_screen_visit';
 import type { LoadState } from '../../../core/providers/use_load_state';
 import { productProvider } from '../application/products_controller';
-import type { Product } from '../domain/product';
 import { ProductFormBody } from './product_form_body';
 import { ProductFormHeader } from './product_form_header';
 import type { StorageChoice } from './product_form_storage_field';
@@ -23,42 +21,13 @@ export interface ProductFormPageProps {
   readonly storages: LoadState<readonly StorageChoice[]>;
 }
 
-/** What the form starts from: the product being edited, if any, read once when the form opens. */
-interface Opening {
-  readonly product: Product | undefined;
-}
-
-const nothingOpened: Opening = { product: undefined };
-
-/** Read once: a sync that lands while the user types must not overwrite the fields. */
-async function openingOf(registry: Registry, productId: string | undefined): Promise<Opening> {
-  return { product: productId === undefined ? undefined : await registry.read(productProvider(productId)) };
-}
-
 /** Adding a product to a unit, or changing or deleting one; it can fill itself from a barcode. */
 export function ProductFormPage({ unitId, productId, scan = false, storages }: ProductFormPageProps) {
-  const registry = useRegistry();
-  const [opening, setOpening] = useState<Opening | undefined>(undefined);
+  const visit = useScreenVisit(productId === undefined ? AppPaths.newProduct.pattern : AppPaths.product.pattern);
+  const opening = useOpening(productProvider, productId, visit);
   const editing = productId !== undefined;
 
-  useEffect(() => {
-    let active = true;
-    openingOf(registry, productId).then(
-      (opened) => {
-        if (active) setOpening(opened);
-      },
-      (error: unknown) => {
-        if (!active) return;
-        showError(error);
-        setOpening(nothingOpened);
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [registry, productId]);
-
-  if (editing && opening !== undefined && opening.product === undefined) {
+  if (editing && opening !== undefined && opening.record === undefined) {
     return <MissingRecordPage className="product-form-page" title="Produit introuvable" />;
   }
 
@@ -82,8 +51,9 @@ export function ProductFormPage({ unitId, productId, scan = false, storages }: P
         </>
       ) : (
         <ProductFormBody
-          product={opening.product}
-          unitId={opening.product?.unitId ?? unitId}
+          key={visit}
+          product={opening.record}
+          unitId={opening.record?.unitId ?? unitId}
           scanAtOnce={scan}
           storages={storages.status === 'loaded' ? storages.value : []}
         />

@@ -30,9 +30,9 @@ export function daysFromToday(days: number): Date {
 }
 
 /** The days the picker offers: from five years back, for forgotten jars, to twenty years ahead, for tins. */
-export function pickerRange(today: Date): { readonly min: string; readonly max: string } {
+export function pickerRange(today: Date): { readonly first: Date; readonly last: Date } {
   const year = today.getFullYear();
-  return { min: `${year - 5}-01-01`, max: `${year + 20}-01-01` };
+  return { first: new Date(year - 5, 0, 1), last: new Date(year + 20, 0, 1) };
 }
 
 /** The day the picker opens on: the product's date, else a week ahead, the most common shelf life here. */

@@ -13,6 +13,7 @@ import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { useRegistry } from '../../../core/providers/react';
 import { useLoadState } from '../../../core/providers/use_load_state';
 import { showError, showMessage } from '../../../core/ui/messages';
+import { usePendingValues } from '../../../core/ui/use_pending_values';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { SectionTitle } from '../../../core/widgets/section_title';
 import { TabAppBar } from '../../../core/widgets/tab_app_bar';
@@ -24,20 +25,15 @@ import { shoppingActionsProvider, shoppingItemsProvider } from '../application/s
 import type { ShoppingItem } from '../domain/shopping_item';
 import { ItemsCard } from './items_card';
 import { showRenameDialog } from './rename_dialog';
-import { inPendingOrder, movedIds } from './shopping_order';
+import { inPendingOrder, movedIds } from '../../../core/utils/pending_order';
 import './shopping_page.css';
 import { onTyped } from '../../../core/widgets/typed_text';
 
 /** The longest text an item may have. */
 const LABEL_LIMIT = 200;
 
-/** A group's order just dragged, by group, kept until the stored order has been read back. */
-interface _PendingOrder {
-  readonly toBuy?: readonly string[] | undefined;
-  readonly basket?: readonly string[] | undefined;
-}
-
-type _Group = keyof _PendingOrder;
+/** The two groups of the list, each with its own order. */
+type _Group = 'toBuy' | 'basket';
 
 function without(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
   const rest = new Set(ids);
@@ -59,7 +55,8 @@ export function ShoppingPage() {
   const [text, setText] = useState('');
   // Items swiped away: gone from the screen at once, before their deletion is stored.
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
-  const [pending, setPending] = useState<_PendingOrder>({});
+  // A group's order just dragged, kept until the stored order has been read back.
+  const pendingOrder = usePendingValues<_Group, readonly string[]>();
   const field = useRef<HTMLIonInputElement>(null);
   const mounted = useRef(false);
 
@@ -140,17 +137,11 @@ export function ShoppingPage() {
       from,
       to,
     );
-    setPending((orders) => ({ ...orders, [group]: ids }));
-    try {
+    await pendingOrder.hold(group, ids, async () => {
       await actions().reorder(ids);
       // The change announcement has started the new read: the drag's order holds until it lands.
       await registry.read(shoppingItemsProvider);
-    } catch (error) {
-      showError(error);
-    } finally {
-      // A newer drag of the same group keeps its own order.
-      if (mounted.current) setPending((orders) => (orders[group] === ids ? { ...orders, [group]: undefined } : orders));
-    }
+    });
   };
 
   const _refresh = async (event: RefresherCustomEvent) => {
@@ -161,11 +152,11 @@ export function ShoppingPage() {
   const visible = list.status === 'loaded' ? list.value.filter((item) => !hidden.has(item.id)) : [];
   const toBuy = inPendingOrder(
     visible.filter((item) => !item.checked),
-    pending.toBuy,
+    pendingOrder.values.get('toBuy'),
   );
   const basket = inPendingOrder(
     visible.filter((item) => item.checked),
-    pending.basket,
+    pendingOrder.values.get('basket'),
   );
 
   const card = (label: string, items: readonly ShoppingItem[]) => (

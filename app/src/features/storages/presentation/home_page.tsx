@@ -3,8 +3,6 @@ import {
   IonCard,
   IonContent,
   IonIcon,
-  IonItem,
-  IonLabel,
   IonList,
   IonRefresher,
   IonRefresherContent,
@@ -21,8 +19,7 @@ import { EmptyState } from '../../../core/widgets/empty_state';
 import { SectionTitle } from '../../../core/widgets/section_title';
 import { attentionProvider } from '../../products/application/products_controller';
 import type { AttentionItem } from '../../products/domain/product';
-import { ExpiryBadge } from '../../products/presentation/expiry_badge';
-import { ProductThumbnail } from '../../products/presentation/product_thumbnail';
+import { AttentionRow } from '../../products/presentation/attention_row';
 import { ExtendedFab } from '../../../core/widgets/extended_fab';
 import { TabAppBar } from '../../../core/widgets/tab_app_bar';
 import { TouchTooltip } from '../../../core/widgets/touch_tooltip';
@@ -97,19 +94,8 @@ function _AttentionCard({ items, onOpen }: { items: readonly AttentionItem[]; on
   return (
     <IonCard className="home-attention-card">
       <IonList>
-        {items.slice(0, attentionLines).map(({ product, storageName }) => (
-          <IonItem key={product.id} button detail={false} onClick={() => onOpen(product.id)}>
-            <div slot="start" className="home-attention-thumbnail">
-              <ProductThumbnail photoFile={product.photoFile} />
-            </div>
-            <IonLabel>
-              <h3 className="home-attention-label">{product.label}</h3>
-              <p>{storageName}</p>
-            </IonLabel>
-            <div slot="end">
-              <ExpiryBadge date={product.expiryDate} />
-            </div>
-          </IonItem>
+        {items.slice(0, attentionLines).map((item) => (
+          <AttentionRow key={item.product.id} item={item} onOpen={() => onOpen(item.product.id)} />
         ))}
       </IonList>
       {beyond > 0 && <p className="home-attention-more">{moreProducts(beyond)}</p>}
