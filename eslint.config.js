@@ -20,6 +20,8 @@ const ionicControls = [
   'IonReorder',
   'IonReorderGroup',
   'IonSearchbar',
+  'IonSegment',
+  'IonSegmentButton',
   'IonSelect',
   'IonSelectOption',
   'IonTextarea',

@@ -44,6 +44,14 @@ import {
   IonSearchbar as SearchbarElement,
   defineCustomElement as defineSearchbar,
 } from '@ionic/core/components/ion-searchbar.js';
+import {
+  IonSegmentButton as SegmentButtonElement,
+  defineCustomElement as defineSegmentButton,
+} from '@ionic/core/components/ion-segment-button.js';
+import {
+  IonSegment as SegmentElement,
+  defineCustomElement as defineSegment,
+} from '@ionic/core/components/ion-segment.js';
 import { IonSelect as SelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import {
   IonTextarea as TextareaElement,
@@ -124,6 +132,18 @@ export const IonSearchbar: typeof Ionic.IonSearchbar = control(
     onIonFocus: 'ionFocus',
   },
   defineSearchbar,
+);
+export const IonSegment: typeof Ionic.IonSegment = control(
+  'ion-segment',
+  SegmentElement,
+  { onIonChange: 'ionChange' },
+  defineSegment,
+);
+export const IonSegmentButton: typeof Ionic.IonSegmentButton = control(
+  'ion-segment-button',
+  SegmentButtonElement,
+  {},
+  defineSegmentButton,
 );
 export const IonSelect: typeof Ionic.IonSelect = control(
   'ion-select',

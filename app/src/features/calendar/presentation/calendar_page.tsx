@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../../core/widgets/ionic_controls';
 import { gridOutline, reorderThreeOutline, todayOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useRegistry } from '../../../core/providers/react';

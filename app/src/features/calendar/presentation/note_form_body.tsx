@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  useIonViewDidEnter,
-} from '@ionic/react';
-import { IonTextarea } from '../../../core/widgets/ionic_controls';
+import { IonButton, IonContent, IonIcon, IonLabel, useIonViewDidEnter } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonTextarea } from '../../../core/widgets/ionic_controls';
 import { checkboxOutline, documentTextOutline, timeOutline, todayOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { PhotoChange } from '../../../core/photos/photo_change';
