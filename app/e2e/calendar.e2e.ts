@@ -113,13 +113,13 @@ describe('calendar', () => {
     expect(await calendar.weeks().count()).toBeGreaterThanOrEqual(4);
     await calendar.format('Semaine').click();
     await expect.poll(() => calendar.weeks().count()).toBe(1);
-    expect(await calendar.pageButton('Semaine suivante').count()).toBe(1);
+    await expect.poll(() => calendar.pageButton('Semaine suivante').count()).toBe(1);
     await expectAccessible(page, 'calendrier de la semaine');
 
     await page.reload();
     await calendar.open();
     await expect.poll(() => calendar.weeks().count()).toBe(1);
-    expect(await calendar.format('Semaine').getAttribute('class')).toContain('segment-button-checked');
+    await expect.poll(() => calendar.format('Semaine').getAttribute('class')).toContain('segment-button-checked');
     expect(await calendar.selectedDay().textContent()).toBe(String(today().getDate()));
     await calendar.format('Mois').click();
     await expect.poll(() => calendar.weeks().count()).toBeGreaterThanOrEqual(4);
