@@ -24,7 +24,9 @@ interface UpsertArgs {
   readonly user: string;
 }
 
-const written = everyColumn<ProductValues>()([
+/** What a product row holds, on the way in and on the way out. */
+const productColumns = [
+  'id',
   'storage_id',
   'label',
   'brand',
@@ -36,9 +38,10 @@ const written = everyColumn<ProductValues>()([
   'created_at',
   'updated_at',
   'deleted_at',
-  'id',
   'revision',
-]);
+] as const;
+
+const written = everyColumn<ProductValues>()(productColumns);
 
 const storedProducts = new PreparedByCount<{ ids: readonly string[] }, StoredProduct>((db, arg, count) =>
   db
@@ -131,22 +134,6 @@ function columns(row: IncomingProduct, photo: string | null) {
     deleted_at: row.deleted_at ?? null,
   };
 }
-
-const productColumns = [
-  'id',
-  'storage_id',
-  'label',
-  'brand',
-  'barcode',
-  'quantity',
-  'expiry_date',
-  'note',
-  'photo_name',
-  'created_at',
-  'updated_at',
-  'deleted_at',
-  'revision',
-] as const;
 
 /**
  * Products in the units the user sees, in the order of their key: unit, revision, then id, so that a

@@ -28,6 +28,7 @@ import { aboutActionsProvider, aboutSettingsProvider, appVersionProvider } from 
 import { legalPageUrl } from '../domain/about_settings';
 import { AppIdentity } from './app_identity';
 import './about_page.css';
+import { PageColumn } from '../../../core/widgets/page_column';
 
 interface _LinkTileProps {
   readonly image: string | undefined;
@@ -88,7 +89,7 @@ export function AboutPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="about-content">
+        <PageColumn className="about-content">
           <AppIdentity version={version.status === 'loaded' ? version.value : undefined}>
             <p className="about-tagline">Vos rangements, vos produits et leurs dates de péremption, au même endroit.</p>
           </AppIdentity>
@@ -160,7 +161,7 @@ export function AboutPage() {
               Licences des composants
             </IonButton>
           </div>
-        </div>
+        </PageColumn>
       </IonContent>
     </IonPage>
   );

@@ -7,6 +7,7 @@ import { EmptyState } from '../../../core/widgets/empty_state';
 import { aboutSettingsProvider, appVersionProvider, componentLicencesProvider } from '../application/about_providers';
 import { AppIdentity } from './app_identity';
 import './about_page.css';
+import { PageColumn } from '../../../core/widgets/page_column';
 
 /**
  * Licence files are wrapped at 80 columns for a terminal; on a phone the lines are joined again
@@ -34,7 +35,7 @@ export function LicencesPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="about-content">
+        <PageColumn className="about-content">
           <AppIdentity version={version.status === 'loaded' ? version.value : undefined}>
             <p className="about-tagline">© {settings.studio.name}</p>
           </AppIdentity>
@@ -76,7 +77,7 @@ export function LicencesPage() {
               ))}
             </IonCard>
           )}
-        </div>
+        </PageColumn>
       </IonContent>
     </IonPage>
   );

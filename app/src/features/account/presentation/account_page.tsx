@@ -29,6 +29,7 @@ import { DeleteAccountDialog } from './delete_account_dialog';
 import { useLongPress } from './use_long_press';
 import { useScreenOpen } from './use_screen_open';
 import './account_page.css';
+import { PageColumn } from '../../../core/widgets/page_column';
 
 type _Busy = 'logout' | 'delete' | undefined;
 
@@ -145,7 +146,7 @@ export function AccountPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="account-content">
+        <PageColumn>
           <SectionTitle title="Compte" />
           <IonCard className="account-card">
             <div className="account-who">
@@ -211,7 +212,7 @@ export function AccountPage() {
               )}
             </IonItem>
           </IonCard>
-        </div>
+        </PageColumn>
       </IonContent>
       <DeleteAccountDialog isOpen={askingPassword} onClose={answerPassword} />
     </IonPage>
