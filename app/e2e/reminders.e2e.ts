@@ -71,6 +71,22 @@ async function deliverPush(phone: Phone, page: Page, message: object): Promise<v
   await cdp.detach();
 }
 
+/**
+ * Pushes `message` until the shown notifications are `expected`: a push handed to a worker the
+ * browser is still starting can be lost, and a push service sends it again, as this does.
+ */
+async function pushUntilShown(phone: Phone, page: Page, message: object, expected: object[]): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await deliverPush(phone, page, message);
+    try {
+      await expect.poll(() => shownNotifications(page), { timeout: 5_000 }).toEqual(expected);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 describe.each(['light', 'dark'] as const)('the notification settings (%s theme)', (colorScheme) => {
   it('send the subscription, the settings and the time zone when summaries are turned on', async () => {
     const phone = await newPhone(e2e.browser, { colorScheme, permissions: ['notifications'] });
@@ -170,15 +186,11 @@ describe('a pushed reminder', () => {
       body: 'Tâche prévue à 14 h 30',
       payload: 'note:note-1',
     };
-    await deliverPush(phone, page, reminder);
-    await expect
-      .poll(() => shownNotifications(page), patiently)
-      .toEqual([{ title: reminder.title, body: reminder.body, tag: String(reminder.id) }]);
+    await pushUntilShown(phone, page, reminder, [
+      { title: reminder.title, body: reminder.body, tag: String(reminder.id) },
+    ]);
     const resent = { ...reminder, body: 'Tâche prévue à 14 h 45' };
-    await deliverPush(phone, page, resent);
-    await expect
-      .poll(() => shownNotifications(page), patiently)
-      .toEqual([{ title: reminder.title, body: resent.body, tag: String(reminder.id) }]);
+    await pushUntilShown(phone, page, resent, [{ title: reminder.title, body: resent.body, tag: String(reminder.id) }]);
 
     const [worker] = phone.context.serviceWorkers();
     if (worker === undefined) throw new Error('Aucun service worker');
