@@ -14,6 +14,7 @@ const ionicControls = [
   'IonChip',
   'IonDatetime',
   'IonInput',
+  'IonItemOption',
   'IonItemOptions',
   'IonItemSliding',
   'IonProgressBar',

@@ -9,6 +9,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { aboutSettingsCheck } from './build/about_settings_check';
 import { licenceListPlugins } from './build/licence_list';
 import { themeInPage } from './build/theme_in_page';
+import { toolkitPureWrappers } from './build/toolkit_pure_wrappers';
 
 const outDir = 'dist';
 
@@ -100,7 +101,15 @@ const licences = licenceListPlugins();
 const appPackage = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), themeInPage(), serviceWorkerFiles(), licences.app, aboutSettingsCheck(), compressedCopies()],
+  plugins: [
+    react(),
+    toolkitPureWrappers(),
+    themeInPage(),
+    serviceWorkerFiles(),
+    licences.app,
+    aboutSettingsCheck(),
+    compressedCopies(),
+  ],
   // The About screen's version: the package's, and the number the release gives its build.
   define: {
     __NORVETA_VERSION__: JSON.stringify(appPackage.version),

@@ -6,6 +6,7 @@
  * of @ionic/react imports.
  */
 import type * as Ionic from '@ionic/react';
+import type { Components } from '@ionic/core/components';
 import {
   IonCheckbox as CheckboxElement,
   defineCustomElement as defineCheckbox,
@@ -16,6 +17,10 @@ import {
   defineCustomElement as defineDatetime,
 } from '@ionic/core/components/ion-datetime.js';
 import { IonInput as InputElement, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import {
+  IonItemOption as ItemOptionElement,
+  defineCustomElement as defineItemOption,
+} from '@ionic/core/components/ion-item-option.js';
 import {
   IonItemOptions as ItemOptionsElement,
   defineCustomElement as defineItemOptions,
@@ -90,6 +95,13 @@ export const IonInput: typeof Ionic.IonInput = control(
   { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
   defineInput,
 );
+// @ionic/react types this one as a router link as well; a swipe action here is only ever a button.
+export const IonItemOption: StencilReactComponent<
+  ItemOptionElement,
+  // eslint-disable-next-line @typescript-eslint/no-generated-empty-object-type -- it fires no event of its own
+  NonNullable<unknown>,
+  Components.IonItemOption
+> = control('ion-item-option', ItemOptionElement, {}, defineItemOption);
 export const IonItemOptions: typeof Ionic.IonItemOptions = control(
   'ion-item-options',
   ItemOptionsElement,

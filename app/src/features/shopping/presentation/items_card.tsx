@@ -1,6 +1,7 @@
-import { IonCard, IonIcon, IonItem, IonItemOption, IonList, type ReorderEndCustomEvent } from '@ionic/react';
+import { IonCard, IonIcon, IonItem, IonList, type ReorderEndCustomEvent } from '@ionic/react';
 import {
   IonCheckbox,
+  IonItemOption,
   IonItemOptions,
   IonItemSliding,
   IonReorder,
