@@ -59,6 +59,12 @@ export default tseslint.config(
               importNames: ionicControls,
               message: 'Prendre ce contrôle dans core/widgets/ionic_controls, pour qu’il ne charge pas avec l’accueil.',
             },
+            {
+              name: '@ionic/react',
+              importNames: ['IonModal'],
+              message:
+                'Prendre AppModal dans core/widgets/app_modal, pour que la fenêtre ne charge pas avec l’accueil.',
+            },
           ],
         },
       ],

@@ -113,6 +113,12 @@ describe('the lint step', () => {
       "import { IonInput as Probe } from '@ionic/react';\nexport const probe = Probe;",
       'no-restricted-imports',
     ],
+    [
+      'a dialog taken from the toolkit’s one module',
+      `${src}/features/account/presentation/delete_account_dialog.tsx`,
+      "import { IonModal as Probe } from '@ionic/react';\nexport const probe = Probe;",
+      'no-restricted-imports',
+    ],
   ])('reports %s', async (_case, file, imports, rule) => {
     const reports = await reportsOf(file, imports);
     expect(reports.filter((report) => report.startsWith(`${rule}:`))).toHaveLength(1);

@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { AppModal } from '../widgets/app_modal';
 import { confirmDiscard } from './confirm_discard';
 import './sheet_host.css';
 
@@ -109,14 +109,12 @@ export function SheetHost() {
     },
   };
   return (
-    <IonModal
+    <AppModal
       key={request.id}
       isOpen={open}
       className="app-sheet"
-      aria-label={request.title}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
+      label={request.title}
+      sheet
       canDismiss={() => guard.mayDismiss()}
       onDidDismiss={() => {
         request.settle(undefined);
@@ -128,6 +126,6 @@ export function SheetHost() {
         <h2 className="app-sheet-title">{request.title}</h2>
         {request.render(controls)}
       </div>
-    </IonModal>
+    </AppModal>
   );
 }

@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import { Dates } from '../utils/dates';
+import { AppModal } from './app_modal';
 import { AppDatetime } from './app_datetime';
 import './picker_modals.css';
 
@@ -29,7 +29,7 @@ export interface DayPickerModalProps extends PickerModalProps {
 /** A month to pick a day from, weeks from Monday; only OK commits the day shown. */
 export function DayPickerModal({ title, isOpen, onClose, day, first, last, onPick }: DayPickerModalProps) {
   return (
-    <IonModal className="picker-modal picker-modal-day" aria-label={title} isOpen={isOpen} onDidDismiss={onClose}>
+    <AppModal className="picker-modal picker-modal-day" label={title} isOpen={isOpen} onDidDismiss={onClose}>
       <AppDatetime
         presentation="date"
         locale="fr-FR"
@@ -49,7 +49,7 @@ export function DayPickerModal({ title, isOpen, onClose, day, first, last, onPic
       >
         <span slot="title">{title}</span>
       </AppDatetime>
-    </IonModal>
+    </AppModal>
   );
 }
 
@@ -61,7 +61,7 @@ export interface TimePickerModalProps extends PickerModalProps {
 /** Hours and minutes on 24 hours; only OK commits the time shown. */
 export function TimePickerModal({ title, isOpen, onClose, time, onPick }: TimePickerModalProps) {
   return (
-    <IonModal className="picker-modal picker-modal-time" aria-label={title} isOpen={isOpen} onDidDismiss={onClose}>
+    <AppModal className="picker-modal picker-modal-time" label={title} isOpen={isOpen} onDidDismiss={onClose}>
       <AppDatetime
         presentation="time"
         locale="fr-FR"
@@ -78,6 +78,6 @@ export function TimePickerModal({ title, isOpen, onClose, time, onPick }: TimePi
       >
         <span slot="title">{title}</span>
       </AppDatetime>
-    </IonModal>
+    </AppModal>
   );
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { AppModal } from '../../../core/widgets/app_modal';
 import { IonInput } from '../../../core/widgets/ionic_controls';
 import { useRef, useState, type Ref, type SyntheticEvent } from 'react';
 import './account_page.css';
@@ -59,14 +60,14 @@ export interface DeleteAccountDialogProps {
 export function DeleteAccountDialog({ isOpen, onClose }: DeleteAccountDialogProps) {
   const input = useRef<HTMLIonInputElement>(null);
   return (
-    <IonModal
+    <AppModal
       isOpen={isOpen}
       className="account-dialog-modal"
-      aria-label={title}
+      label={title}
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={() => onClose()}
     >
       <DeleteAccountForm inputRef={input} onClose={onClose} />
-    </IonModal>
+    </AppModal>
   );
 }

@@ -1,4 +1,5 @@
-import { IonCard, IonIcon, IonItem, IonLabel, IonModal, IonNote } from '@ionic/react';
+import { IonCard, IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
+import { AppModal } from '../../../core/widgets/app_modal';
 import { IonDatetime, IonSelect, IonSelectOption, IonToggle } from '../../../core/widgets/ionic_controls';
 import { ReminderSettings } from '@norveta/protocol';
 import { calendarOutline, notificationsOutline, timeOutline } from 'ionicons/icons';
@@ -117,9 +118,9 @@ export function RemindersSection() {
           </>
         )}
       </div>
-      <IonModal
+      <AppModal
         className="reminders-time-modal"
-        aria-label="Heure des rappels"
+        label="Heure des rappels"
         isOpen={picking}
         onDidDismiss={() => setPicking(false)}
       >
@@ -142,7 +143,7 @@ export function RemindersSection() {
         >
           <span slot="title">Heure des rappels</span>
         </IonDatetime>
-      </IonModal>
+      </AppModal>
     </IonCard>
   );
 }

@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+
+export interface AppModalProps {
+  readonly isOpen: boolean;
+  readonly className: string;
+  /** The name screen readers give the dialog. */
+  readonly label: string;
+  /** A bottom sheet as tall as its content, with a handle, that a swipe down closes. */
+  readonly sheet?: boolean;
+  /** Asked before the user's swipe, tap beside or back closes it; closing by `isOpen` asks too. */
+  readonly canDismiss?: () => Promise<boolean>;
+  readonly onDidPresent?: () => void;
+  readonly onDidDismiss: () => void;
+  readonly children: ReactNode;
+}
+
+// The element and its animations load with the first dialog opened, not with the first screen.
+let elementDefined: Promise<void> | undefined;
+const defineModalElement = (): Promise<void> =>
+  (elementDefined ??= import('@ionic/core/components/ion-modal.js').then(({ defineCustomElement }) =>
+    defineCustomElement(),
+  ));
+
+/** The element is the outside system this component drives: opening it is its business. */
+function setElementOpen(element: HTMLIonModalElement, open: boolean): void {
+  element.isOpen = open;
+}
+
+/**
+ * The toolkit's dialog element, drawn by React into a portal. Taken from @ionic/react, it would
+ * bring the element into the first load, since that package builds all of its wrappers in one
+ * module. The element is made here rather than by React because the toolkit moves it to the
+ * app's root while it is shown, and React must not find it elsewhere when it removes it.
+ */
+export function AppModal({
+  isOpen,
+  className,
+  label,
+  sheet = false,
+  canDismiss,
+  onDidPresent,
+  onDidDismiss,
+  children,
+}: AppModalProps) {
+  const [modal, setModal] = useState<HTMLIonModalElement | undefined>(undefined);
+  // The content stays drawn from the opening until the closing animation has ended.
+  const [shown, setShown] = useState(false);
+  const handlers = useRef({ canDismiss, onDidPresent, onDidDismiss });
+  useEffect(() => {
+    handlers.current = { canDismiss, onDidPresent, onDidDismiss };
+  });
+
+  useEffect(() => {
+    let element: HTMLIonModalElement | undefined;
+    let gone = false;
+    void defineModalElement().then(() => {
+      if (gone) return;
+      element = document.createElement('ion-modal');
+      element.className = className;
+      element.setAttribute('aria-label', label);
+      if (sheet) {
+        element.breakpoints = [0, 1];
+        element.initialBreakpoint = 1;
+        element.handle = true;
+      }
+      element.canDismiss = () => handlers.current.canDismiss?.() ?? Promise.resolve(true);
+      element.addEventListener('ionModalWillPresent', () => setShown(true));
+      element.addEventListener('ionModalDidPresent', () => handlers.current.onDidPresent?.());
+      element.addEventListener('ionModalDidDismiss', () => {
+        setShown(false);
+        handlers.current.onDidDismiss();
+      });
+      (document.querySelector('ion-app') ?? document.body).append(element);
+      setModal(element);
+    });
+    return () => {
+      gone = true;
+      const leaving = element;
+      // Dismissed first, so that the screens behind it are given back to screen readers and touch.
+      if (leaving) void leaving.dismiss().finally(() => leaving.remove());
+    };
+    // The element is made once; what it is called by and how it opens do not change while it lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Only once the content is drawn, so that the sheet measures its height with it.
+  useEffect(() => {
+    if (modal) setElementOpen(modal, isOpen);
+  }, [modal, isOpen]);
+
+  if (!modal || !(shown || isOpen)) return null;
+  return createPortal(<div className="ion-delegate-host ion-page">{children}</div>, modal);
+}
