@@ -7,6 +7,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { aboutSettingsCheck } from './build/about_settings_check';
+import { firstScreenHelpers } from './build/first_screen_helpers';
 import { licenceListPlugins } from './build/licence_list';
 import { themeInPage } from './build/theme_in_page';
 import { toolkitPureWrappers } from './build/toolkit_pure_wrappers';
@@ -104,6 +105,7 @@ export default defineConfig({
   plugins: [
     react(),
     toolkitPureWrappers(),
+    firstScreenHelpers(),
     themeInPage(),
     serviceWorkerFiles(),
     licences.app,
