@@ -14,8 +14,8 @@ import { defaultAppDir } from '../server/src/config';
 import { launchPersistentPhone, type Phone } from '../app/e2e/support/browser';
 import { startServer } from '../app/e2e/support/server';
 
-const freshRounds = 7;
-const installedRounds = 9;
+const freshRounds = 15;
+const installedRounds = 15;
 // The mark both pages set once the worker answers the open, and the app's once the file is at
 // its version (on a fresh profile: the schema built), ready for the first query.
 const openMark = 'norveta-database-open';
