@@ -6,7 +6,7 @@ import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import { deletedProduct, recordDepartures } from './product_departures';
-import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
+import { inWindow, windowAfter, type Keyed, type RowFilter } from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access';
 import type { IncomingProduct, OutgoingProduct } from './sync_rows';
 
@@ -165,8 +165,7 @@ export async function readProducts(
         .selectFrom('products')
         .select(productColumns)
         .where('storage_id', '=', unit)
-        .where(inWindow('revision', filter))
-        .where(afterKey(['revision', 'id'], [revision, id], 0))
+        .where(windowAfter(['revision', 'id'], filter, [revision, id]))
         .orderBy('revision')
         .orderBy('id')
         .limit(filter.limit)

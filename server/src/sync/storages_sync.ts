@@ -4,7 +4,7 @@ import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import type { Dialect } from '../db/dialect';
-import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
+import { windowAfter, type Keyed, type RowFilter } from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access';
 import type { IncomingStorage, OutgoingStorage } from './sync_rows';
 
@@ -165,8 +165,7 @@ export async function readStorages(
     query = query.where('storages.id', 'in', filter.ids);
   } else if (filter.kind === 'window') {
     query = query
-      .where(inWindow('storages.revision', filter))
-      .where(afterKey(['storages.revision', 'storages.id'], filter.after, 0))
+      .where(windowAfter(['storages.revision', 'storages.id'], filter))
       .orderBy('storages.revision')
       .orderBy('storages.id')
       .limit(filter.limit);
