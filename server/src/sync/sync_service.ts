@@ -65,8 +65,6 @@ interface Written {
   readonly products: ApplyOutcome<IncomingProduct>;
   readonly notes: ApplyOutcome<IncomingNote>;
   readonly shopping_items: ApplyOutcome<IncomingShoppingItem>;
-  /** The user's units with the write's own changes, for the answer's `storage_ids`. */
-  readonly units: ReadonlyMap<string, boolean>;
 }
 
 const nothingKept: ApplyOutcome<never> = { kept: [], refused: [], orphanPhotos: [], adjusted: [] };
@@ -106,6 +104,7 @@ export class SyncService {
 
     let skip = new Set<Stage>();
     let settled = 0;
+    let units: ReadonlyMap<string, boolean> | undefined;
     if (cursor.kind === 'settled') {
       const changes = await changesSince(
         this.db,
@@ -119,6 +118,7 @@ export class SyncService {
       );
       settled = changes.settled;
       skip = new Set(stages.filter((stage) => !changes.changed.has(stage)));
+      units = changes.units;
     }
     const plan = planFor(cursor, settled, request.scopes, scopes);
     const page = await readPage(source, plan, this.pageRows, skip);
@@ -130,7 +130,8 @@ export class SyncService {
       server_time: cursorText(page.next),
       more,
       ...rows,
-      storage_ids: more ? null : liveIds(written?.units ?? known.units),
+      // Units read after the window's top, so that none whose rows the pages carry is missing.
+      storage_ids: more ? null : liveIds(units ?? (await readSyncCaller(this.db, this.dialect, userId)).units),
       spaces: {
         shopping: spaceAnswer(spaces.shopping, page, 'shopping'),
         calendar: spaceAnswer(spaces.calendar, page, 'calendar'),
@@ -172,7 +173,6 @@ export class SyncService {
         products: await write(trx, productsWriter, products, revision),
         notes: await write(trx, notesWriter, notes, revision),
         shopping_items: await write(trx, itemsWriter, items, revision),
-        units: withOwnUnits(units, storages.winners),
       };
       await this.photos.removeUnnamed([...written.products.orphanPhotos, ...written.notes.orphanPhotos], trx);
       return written;
@@ -236,16 +236,6 @@ function spaceAnswer(space: WorkingSpace, page: Page, key: SpaceKey): SpaceAnswe
     full_after: range?.after ?? null,
     full_until: range?.until ?? null,
   };
-}
-
-/** The units as they stand after this request's own writes. */
-function withOwnUnits(
-  visible: ReadonlyMap<string, boolean>,
-  winners: readonly { readonly row: IncomingStorage }[],
-): Map<string, boolean> {
-  const units = new Map(visible);
-  for (const { row } of winners) units.set(row.id, row.deleted_at == null);
-  return units;
 }
 
 /** Only live units: a deleted one already reached the device as a deleted row, or never needs to. */
