@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder } from 'kysely';
 import type { Dialect } from '../db/dialect';
 import { PreparedQuery } from '../db/prepared_query';
 import type { Database, Executor, SpaceKey } from '../db/schema';
@@ -27,40 +27,31 @@ const none = sql<null>`null`;
 // Every sync runs it, in one exchange with the database: the scopes joined, the user's own in the
 // spaces it joined none of, then the units it owns and those it joined, each found through its index.
 const callerRows = new PreparedQuery<{ user: string }, CallerRow>((db, arg) => {
-  const members = (eb: ExpressionBuilder<Database, 'scopes'>) =>
-    eb
-      .selectFrom('space_members as count')
-      .select(eb.fn.countAll<number>().as('count'))
-      .whereRef('count.scope_id', '=', 'scopes.id')
-      .as('member_count');
+  const scopeRow = (eb: ExpressionBuilder<Database, 'scopes'>, ownerEmail: Expression<string | null>) =>
+    [
+      sql<'scope' | 'unit'>`'scope'`.as('kind'),
+      'scopes.id',
+      'scopes.space',
+      'scopes.owner_id',
+      'scopes.share_code',
+      sql<string | null>`${ownerEmail}`.as('owner_email'),
+      eb
+        .selectFrom('space_members as count')
+        .select(eb.fn.countAll<number>().as('count'))
+        .whereRef('count.scope_id', '=', 'scopes.id')
+        .as('member_count'),
+      none.as('deleted_at'),
+    ] as const;
   const joinedScopes = db
     .selectFrom('space_members')
     .innerJoin('scopes', 'scopes.id', 'space_members.scope_id')
     .leftJoin('users as owner', 'owner.id', 'scopes.owner_id')
-    .select((eb) => [
-      sql<'scope' | 'unit'>`'scope'`.as('kind'),
-      'scopes.id',
-      'scopes.space',
-      'scopes.owner_id',
-      'scopes.share_code',
-      'owner.email as owner_email',
-      members(eb),
-      none.as('deleted_at'),
-    ])
+    .select((eb) => scopeRow(eb, eb.ref('owner.email')))
     .where('space_members.user_id', '=', arg('user'))
     .$castTo<CallerRow>();
   const ownScopes = db
     .selectFrom('scopes')
-    .select((eb) => [
-      sql<'scope' | 'unit'>`'scope'`.as('kind'),
-      'scopes.id',
-      'scopes.space',
-      'scopes.owner_id',
-      'scopes.share_code',
-      none.as('owner_email'),
-      members(eb),
-      none.as('deleted_at'),
-    ])
+    .select((eb) => scopeRow(eb, none))
     .where('scopes.owner_id', '=', arg('user'))
     .where((eb) =>
       eb.not(
