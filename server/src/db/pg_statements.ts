@@ -26,16 +26,24 @@ const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
 export function namingClient(client: pg.PoolClient): PostgresPoolClient {
   let naming = clients.get(client);
   if (naming === undefined) {
+    // A connection whose transaction could not be rolled back would hand it to the next borrower.
+    let broken = false;
     // No cursor is ever asked for: the driver is given none.
     const query = async (text: string, values: readonly unknown[]) => {
       if (values.length === 0) {
         // Several statements in one text answer one result each: the last one is the text's answer.
-        const results = (await client.query(text)) as pg.QueryResult | pg.QueryResult[];
+        const results = (await client.query(text).catch((error: unknown) => {
+          if (text === 'rollback') broken = true;
+          throw error;
+        })) as pg.QueryResult | pg.QueryResult[];
         return Array.isArray(results) ? results[results.length - 1] : results;
       }
       return client.query({ name: names.get(text), text, values: [...values] });
     };
-    naming = { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+    naming = {
+      query: query as unknown as PostgresPoolClient['query'],
+      release: (destroy) => client.release(destroy === true || broken),
+    };
     clients.set(client, naming);
   }
   return naming;
