@@ -35,9 +35,10 @@ export function inWindow(column: string, filter: WindowFilter): Expression<SqlBo
 
 /**
  * Rows of the window whose key, read column by column, comes after `key` (from the window's first
- * when null); the key's first column is the revision. Past the window's start, the comparison of
- * keys is the lower bound alone: SQLite walks an index from one lower bound only, and given the
- * window's start beside it, it would walk from there over every row of the run sent already.
+ * when null); the key's first column is the revision. Past the window's start, the lower bound is
+ * the key's, in both forms: SQLite walks an index from one lower bound only, and given the window's
+ * start it would walk from there over every row of the run sent already; PostgreSQL cannot tell how
+ * many rows a comparison of keys leaves, and given it alone it gathers and sorts every one of them.
  */
 export function windowAfter(
   columns: readonly string[],
@@ -47,8 +48,9 @@ export function windowAfter(
   const [revision = ''] = columns;
   if (key === null) return inWindow(revision, filter);
   const after = afterKey(columns, key);
-  return Number(key[0]) > filter.from
-    ? sql<SqlBool>`${after} and ${upTo(revision, filter)}`
+  const from = Number(key[0]);
+  return from > filter.from
+    ? sql<SqlBool>`${after} and ${sql.ref(revision)} >= ${from} and ${upTo(revision, filter)}`
     : sql<SqlBool>`${after} and ${inWindow(revision, filter)}`;
 }
 
