@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Executor } from '../db/schema';
 import type { PhotoStore } from '../photos/photo_store';
 
 /**
@@ -7,7 +6,7 @@ import type { PhotoStore } from '../photos/photo_store';
  * shopping list and calendar, its memberships and its sessions. Notes it wrote in a calendar someone
  * else owns stay, because they are part of that calendar.
  */
-export async function deleteUserData(trx: Transaction<Database>, userId: string, photos: PhotoStore): Promise<void> {
+export async function deleteUserData(trx: Executor, userId: string, photos: PhotoStore): Promise<void> {
   // Subqueries, never lists of ids: a user may own more units than a statement takes values.
   const storages = trx.selectFrom('storages').select('id').where('owner_id', '=', userId);
   await photos.removeNamedBy(trx, trx.selectFrom('products').select('photo_name').where('storage_id', 'in', storages));

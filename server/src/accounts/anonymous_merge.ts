@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Executor } from '../db/schema';
 import type { ScopesRepository } from '../sync/scopes_repository';
 
 /**
@@ -10,7 +9,7 @@ export class AnonymousMerge {
   constructor(private readonly scopes: ScopesRepository) {}
 
   /** Inside the login's transaction; `revision` is the one that transaction writes under. */
-  async merge(trx: Transaction<Database>, revision: number, anonymousId: string, accountId: string): Promise<void> {
+  async merge(trx: Executor, revision: number, anonymousId: string, accountId: string): Promise<void> {
     await this.moveStorages(trx, anonymousId, accountId, revision);
     await this.moveSpaces(trx, anonymousId, accountId, revision);
     await trx.deleteFrom('sessions').where('user_id', '=', anonymousId).execute();
@@ -18,7 +17,7 @@ export class AnonymousMerge {
   }
 
   // The moved units are named by a subquery, never listed: a user may have more of them than a statement takes values.
-  private async moveStorages(trx: Transaction<Database>, from: string, to: string, revision: number): Promise<void> {
+  private async moveStorages(trx: Executor, from: string, to: string, revision: number): Promise<void> {
     const moved = trx.selectFrom('storages').select('id').where('owner_id', '=', from);
     await trx.updateTable('products').set({ revision }).where('storage_id', 'in', moved).execute();
     // The account may have been a member of a unit it now owns.
@@ -42,7 +41,7 @@ export class AnonymousMerge {
     await trx.updateTable('storage_members').set({ user_id: to }).where('user_id', '=', from).execute();
   }
 
-  private async moveSpaces(trx: Transaction<Database>, from: string, to: string, revision: number): Promise<void> {
+  private async moveSpaces(trx: Executor, from: string, to: string, revision: number): Promise<void> {
     const own = await trx.selectFrom('scopes').select(['id', 'space']).where('owner_id', '=', from).execute();
     const shopping = await this.scopes.current(to, 'shopping', trx);
     const calendar = await this.scopes.current(to, 'calendar', trx);

@@ -91,7 +91,7 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
       photos: store,
       clock,
     }),
-    sync: new SyncService(db, revisions, scopes, store, options.rowsPerAnswer),
+    sync: new SyncService(db, revisions, store, options.rowsPerAnswer),
     photos: new PhotoService(db, revisions, scopes, store),
     storageSharing,
     spaceSharing,

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema';
+import { namingClient } from './pg_statements';
 import { cachingDatabase } from './sqlite_statements';
 import { SqliteDurability } from './sqlite_durability';
 
@@ -75,7 +76,7 @@ export function openDatabase(target: DatabaseTarget): Db {
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({
       pool: {
-        connect: () => pool.connect(),
+        connect: async () => namingClient(await pool.connect()),
         end: async () => {
           await pool.end();
           await apart.end();

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import type { Dialect } from './dialect';
+import { reuseStatement } from './pg_statements';
 import type { Executor } from './schema';
 
 /**
@@ -42,6 +43,7 @@ export class PreparedQuery<Args extends object, Row> {
       const { sql, parameters } = this.build(db, arg).compile();
       compiled = { sql, parameters };
       this.compiled.set(dialect, compiled);
+      if (dialect === 'postgres') reuseStatement(sql);
     }
     const parameters = compiled.parameters.map((value) => (value instanceof Slot ? value.read(args) : value));
     const result = await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters));

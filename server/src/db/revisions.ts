@@ -1,7 +1,7 @@
-import { sql, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type pg from 'pg';
 import { backendOf } from './connect';
-import type { Database, Db } from './schema';
+import type { Db, Executor } from './schema';
 
 /**
  * Every written row carries a revision, and a cursor is a revision: a device that holds everything at
@@ -13,7 +13,7 @@ export interface Revisions {
    * Runs `work` in one transaction. `take` answers the revision of the rows it writes, the same one at
    * every call; a transaction that never calls it writes nothing that devices pull.
    */
-  transaction<T>(work: (trx: Transaction<Database>, take: () => Promise<number>) => Promise<T>): Promise<T>;
+  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T>;
   /** As a subquery: the highest revision at or below which every transaction has committed. */
   settled(): RawBuilder<number>;
   /** Forgets what transactions that ended without a word left behind. */
@@ -36,10 +36,10 @@ function bump() {
 class SerialRevisions implements Revisions {
   constructor(private readonly db: Db) {}
 
-  transaction<T>(work: (trx: Transaction<Database>, take: () => Promise<number>) => Promise<T>): Promise<T> {
+  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T> {
     return this.db.transaction().execute((trx) => {
       let taken: Promise<number> | undefined;
-      return work(trx, () => (taken ??= bump().execute(trx).then(valueOf)));
+      return work(trx, () => (taken ??= asked(bump().execute(trx).then(valueOf))));
     });
   }
 
@@ -70,27 +70,38 @@ class LeasedRevisions implements Revisions {
     private readonly apart: pg.Pool,
   ) {}
 
-  async transaction<T>(work: (trx: Transaction<Database>, take: () => Promise<number>) => Promise<T>): Promise<T> {
-    let leased: Promise<number> | undefined;
-    try {
-      return await this.db.transaction().execute(async (trx) => {
-        const result = await work(trx, () => (leased ??= this.lease(trx)));
-        if (leased !== undefined) {
-          await trx
-            .deleteFrom('revision_leases')
-            .where('revision', '=', await leased)
-            .execute();
-        }
+  /**
+   * The transaction begins and learns its id in one exchange with the database, and its lease ends
+   * as it commits in another. A caller that asks for its revision before its reads, without waiting,
+   * has the lease taken on its own connection while they run.
+   */
+  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T> {
+    return this.db.connection().execute(async (trx) => {
+      const { rows } = await sql<{ xact: string }>`begin; select pg_current_xact_id()::text as xact`.execute(trx);
+      const xact = rows[0]?.xact;
+      if (xact === undefined) throw new Error('Transaction sans identifiant');
+      let leased: Promise<number> | undefined;
+      const take = (): Promise<number> => (leased ??= asked(this.lease(xact)));
+      try {
+        const result = await work(trx, take);
+        const ended =
+          leased === undefined
+            ? sql`commit`
+            : sql`delete from revision_leases where revision = ${sql.lit(await leased)}; commit`;
+        const { rows: answer } = await ended.$castTo<{ command?: string }>().execute(trx);
+        // A transaction that failed unseen answers its commit with a rollback.
+        if (answer[0]?.command !== 'COMMIT') throw new Error('Transaction annulée par la base');
         return result;
-      });
-    } catch (error) {
-      // The rolled-back transaction already holds nothing back; this only keeps the table short.
-      const revision = await leased?.catch(() => undefined);
-      if (revision !== undefined) {
-        await this.apart.query('delete from revision_leases where revision = $1', [revision]).catch(() => undefined);
+      } catch (error) {
+        await sql`rollback`.execute(trx).catch(() => undefined);
+        // The rolled-back transaction already holds nothing back; this only keeps the table short.
+        const revision = await leased?.catch(() => undefined);
+        if (revision !== undefined) {
+          await this.apart.query('delete from revision_leases where revision = $1', [revision]).catch(() => undefined);
+        }
+        throw error;
       }
-      throw error;
-    }
+    });
   }
 
   settled(): RawBuilder<number> {
@@ -101,10 +112,7 @@ class LeasedRevisions implements Revisions {
     await sql`delete from revision_leases as l where not (${held})`.execute(this.db);
   }
 
-  private async lease(trx: Transaction<Database>): Promise<number> {
-    const { rows } = await sql<{ xact: string }>`select pg_current_xact_id()::text as xact`.execute(trx);
-    const xact = rows[0]?.xact;
-    if (xact === undefined) throw new Error('Transaction sans identifiant');
+  private async lease(xact: string): Promise<number> {
     const leased = await this.apart.query<{ revision: number }>(
       `with bumped as (update counters set value = value + 1 where name = 'revision' returning value)
        insert into revision_leases (revision, xact) select value, $1::bigint from bumped returning revision`,
@@ -119,6 +127,15 @@ class LeasedRevisions implements Revisions {
 // A lease holds the cursor back while its transaction may still commit. "committed" counts too: the
 // lease is still seen only by a snapshot taken before that commit, which cannot see its rows either.
 const held = sql`coalesce(pg_xact_status(l.xact::text::xid8), 'aborted') <> 'aborted'`;
+
+/**
+ * A revision asked for ahead of the moment it is needed: whoever awaits it sees its failure, and a
+ * failure meanwhile does not count as unhandled.
+ */
+function asked(revision: Promise<number>): Promise<number> {
+  revision.catch(() => undefined);
+  return revision;
+}
 
 function valueOf({ rows }: { readonly rows: readonly { readonly value: number }[] }): number {
   const value = rows[0]?.value;

@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Executor } from '../db/schema';
 
 export interface IncomingVersion {
   readonly id: string;
@@ -17,7 +16,7 @@ export interface StoredVersion {
 /** What one table needs to take part in the last-writer-wins exchange below. */
 export interface RowWriter<I extends IncomingVersion, S extends StoredVersion> {
   readonly hasPhotos: boolean;
-  stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, S>>;
+  stored(trx: Executor, ids: readonly string[]): Promise<Map<string, S>>;
   /** Whether the caller may write this row, given what is stored under its id (if anything). */
   mayWrite(incoming: I, stored: S | undefined): boolean;
   /** Whether the caller may see the stored row, so it can be sent back when it was kept. */
@@ -28,7 +27,7 @@ export interface RowWriter<I extends IncomingVersion, S extends StoredVersion> {
    * the database sees it at that moment: a concurrent writer may have changed it since `stored`.
    * A row keeps its owner and its place, and keeps its photo unless the sent version drops it.
    */
-  upsert(trx: Transaction<Database>, rows: readonly Winner<I>[], revision: number): Promise<string[]>;
+  upsert(trx: Executor, rows: readonly Winner<I>[], revision: number): Promise<string[]>;
 }
 
 export interface Winner<I> {
@@ -61,7 +60,7 @@ const rowsPerStatement = 500;
 
 /** Reads what is stored under the sent ids and picks the rows to write; writes nothing. */
 export async function decide<I extends IncomingVersion, S extends StoredVersion>(
-  trx: Transaction<Database>,
+  trx: Executor,
   writer: RowWriter<I, S>,
   rows: readonly I[],
 ): Promise<Decision<I>> {
@@ -91,7 +90,7 @@ export async function decide<I extends IncomingVersion, S extends StoredVersion>
 
 /** Writes the chosen rows; one that a concurrent writer made newer meanwhile is kept and sent back. */
 export async function write<I extends IncomingVersion, S extends StoredVersion>(
-  trx: Transaction<Database>,
+  trx: Executor,
   writer: RowWriter<I, S>,
   decision: Decision<I>,
   revision: number,

@@ -3,7 +3,7 @@ import { dialectOf, type Dialect } from '../db/dialect';
 import { PreparedQuery } from '../db/prepared_query';
 import type { Revisions } from '../db/revisions';
 import type { Db } from '../db/schema';
-import type { Stage } from './cursor';
+import { stages, type Stage } from './cursor';
 import type { Scope } from './scopes_repository';
 import { amongVisible, visibleStorageIds } from './storage_access';
 
@@ -12,11 +12,21 @@ export interface Changes {
   readonly settled: number;
   /** The stages that hold rows changed after the cursor, other than the caller's own. */
   readonly changed: ReadonlySet<Stage>;
+  /**
+   * The user's units, each with whether it is live, as they stood at the settled revision or later:
+   * every unit whose rows a page up to it may carry is among them.
+   */
+  readonly units: ReadonlyMap<string, boolean>;
 }
 
 type ChangesArgs = { user: string; calendar: string; shopping: string; from: number; own: number };
 
-type ChangesRow = { value: number } & Record<Stage, unknown>;
+/** The first row says what changed; each of the others is a unit of the user. */
+type ChangesRow = {
+  readonly value: number | null;
+  readonly unit: string | null;
+  readonly deleted_at: string | null;
+} & Record<Stage, unknown>;
 
 function changesQuery(settled: RawBuilder<number>) {
   return new PreparedQuery<ChangesArgs, ChangesRow>((db, arg) => {
@@ -26,8 +36,25 @@ function changesQuery(settled: RawBuilder<number>) {
     // Below no revision a real write takes, so the shape of the statement is the same with or without one.
     const changed = (column: string): Expression<SqlBool> =>
       sql<SqlBool>`${sql.ref(column)} > ${arg('from')} and ${sql.ref(column)} <= (select value from settled) and ${sql.ref(column)} <> ${arg('own')}`;
-    return db
-      .with('settled', (qb) => qb.selectNoFrom(settled.as('value')))
+    const unitRow = [
+      none.as('value'),
+      ...stages.map((stage) => none.as(stage)),
+      'storages.id as unit',
+      'storages.deleted_at',
+    ] as const;
+    const query = db.with('settled', (qb) => qb.selectNoFrom(settled.as('value')));
+    const ownUnits = db
+      .selectFrom('storages')
+      .select(unitRow)
+      .where('storages.owner_id', '=', user)
+      .$castTo<ChangesRow>();
+    const joinedUnits = db
+      .selectFrom('storage_members')
+      .innerJoin('storages', 'storages.id', 'storage_members.storage_id')
+      .select(unitRow)
+      .where('storage_members.user_id', '=', user)
+      .$castTo<ChangesRow>();
+    return query
       .selectFrom('settled')
       .select((eb) => [
         'settled.value',
@@ -76,16 +103,24 @@ function changesQuery(settled: RawBuilder<number>) {
               .where(changed('shopping_items.revision')),
           )
           .as('shopping_items'),
-      ]);
+        none.as('unit'),
+        none.as('deleted_at'),
+      ])
+      .$castTo<ChangesRow>()
+      .unionAll(ownUnits)
+      .unionAll(joinedUnits);
   });
 }
+
+const none = sql<null>`null`;
 
 const queries = new WeakMap<Revisions, PreparedQuery<ChangesArgs, ChangesRow>>();
 
 /**
- * In one statement, the settled revision and which tables changed for this user after `from` and up
- * to it, so that an exchange with nothing new reads nothing more. The window's top is read in the
- * same statement, so what it finds is exactly what the reads below it would.
+ * In one statement, the settled revision, which tables changed for this user after `from` and up
+ * to it, so that an exchange with nothing new reads nothing more, and the user's units. The window's
+ * top is read in the same statement, so what it finds is exactly what the reads below it would, and
+ * a unit the user joined at or below it is among the units.
  */
 export async function changesSince(
   db: Db,
@@ -102,16 +137,16 @@ export async function changesSince(
     query = changesQuery(revisions.settled());
     queries.set(revisions, query);
   }
-  const [row] = await query.execute(db, dialect, {
+  const rows = await query.execute(db, dialect, {
     user: userId,
     calendar: calendar.id,
     shopping: shopping.id,
     from,
     own: own ?? -1,
   });
-  if (row === undefined) throw new Error('Révision introuvable');
-  const stages = (['storages', 'products', 'departures', 'notes', 'shopping_items'] as const).filter((stage) =>
-    Boolean(row[stage]),
-  );
-  return { settled: row.value, changed: new Set(stages) };
+  const row = rows.find((candidate) => candidate.unit === null);
+  if (row?.value == null) throw new Error('Révision introuvable');
+  const units = new Map<string, boolean>();
+  for (const { unit, deleted_at } of rows) if (unit !== null) units.set(unit, deleted_at === null);
+  return { settled: row.value, changed: new Set(stages.filter((stage) => Boolean(row[stage]))), units };
 }

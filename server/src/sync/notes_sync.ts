@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely';
-import type { Database, Executor } from '../db/schema';
+import type { Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
@@ -75,7 +74,7 @@ export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
     private readonly dialect: Dialect,
   ) {}
 
-  async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredNote>> {
+  async stored(trx: Executor, ids: readonly string[]): Promise<Map<string, StoredNote>> {
     const rows = await storedNotes.execute(trx, this.dialect, ids.length, { ids });
     return new Map(rows.map((row) => [row.id, row]));
   }
@@ -88,7 +87,7 @@ export class NotesWriter implements RowWriter<IncomingNote, StoredNote> {
     return stored.scope_id === this.calendar.id;
   }
 
-  async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingNote>[], revision: number) {
+  async upsert(trx: Executor, rows: readonly Winner<IncomingNote>[], revision: number) {
     const values = rows.map(({ row, photoName }) => ({
       ...columns(row, photoName),
       id: row.id,

@@ -1,6 +1,6 @@
 import type { Executor } from '../db/schema';
 import type { Dialect } from '../db/dialect';
-import { afterKey, inWindow, type Keyed, type WindowFilter } from './row_filter';
+import { windowAfter, type Keyed, type WindowFilter } from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access';
 import type { OutgoingProduct } from './sync_rows';
 
@@ -46,8 +46,7 @@ export async function readDepartures(
     .selectFrom('product_departures as d')
     .innerJoin('products as p', 'p.id', 'd.product_id')
     .select(['d.product_id', 'd.storage_id', 'd.left_at', 'd.revision', 'p.created_at'])
-    .where(inWindow('d.revision', filter))
-    .where(afterKey(['d.revision', 'd.product_id', 'd.storage_id'], filter.after, 0))
+    .where(windowAfter(['d.revision', 'd.product_id', 'd.storage_id'], filter))
     .where(amongVisible(dialect, 'd.storage_id', visibleStorageIds(db, userId)))
     .where((eb) => eb.not(amongVisible(dialect, 'p.storage_id', visibleStorageIds(db, userId))))
     .orderBy('d.revision')

@@ -1,4 +1,4 @@
-import type { Selectable, Transaction } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Dialect } from '../db/dialect';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
@@ -6,7 +6,7 @@ import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import { deletedProduct, recordDepartures } from './product_departures';
-import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
+import { inWindow, windowAfter, type Keyed, type RowFilter } from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access';
 import type { IncomingProduct, OutgoingProduct } from './sync_rows';
 
@@ -80,7 +80,7 @@ export class ProductsWriter implements RowWriter<IncomingProduct, StoredProduct>
     private readonly dialect: Dialect,
   ) {}
 
-  async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredProduct>> {
+  async stored(trx: Executor, ids: readonly string[]): Promise<Map<string, StoredProduct>> {
     const rows = await storedProducts.execute(trx, this.dialect, ids.length, { ids });
     for (const row of rows) this.storedIn.set(row.id, row.storage_id);
     return new Map(rows.map((row) => [row.id, row]));
@@ -94,7 +94,7 @@ export class ProductsWriter implements RowWriter<IncomingProduct, StoredProduct>
     return this.usableStorages.has(stored.storage_id);
   }
 
-  async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingProduct>[], revision: number) {
+  async upsert(trx: Executor, rows: readonly Winner<IncomingProduct>[], revision: number) {
     const values = rows.map(({ row, photoName }) => ({ ...columns(row, photoName), id: row.id, revision }));
     const upserted = await upsertProducts.execute(trx, this.dialect, values.length, {
       rows: values,
@@ -165,8 +165,7 @@ export async function readProducts(
         .selectFrom('products')
         .select(productColumns)
         .where('storage_id', '=', unit)
-        .where(inWindow('revision', filter))
-        .where(afterKey(['revision', 'id'], [revision, id], 0))
+        .where(windowAfter(['revision', 'id'], filter, [revision, id]))
         .orderBy('revision')
         .orderBy('id')
         .limit(filter.limit)

@@ -30,20 +30,41 @@ export interface Keyed<T> {
 
 /** The revisions a window covers, less the caller's own. */
 export function inWindow(column: string, filter: WindowFilter): Expression<SqlBool> {
-  const bounds = sql<SqlBool>`${sql.ref(column)} > ${filter.from} and ${sql.ref(column)} <= ${filter.to}`;
-  return filter.except === undefined ? bounds : sql<SqlBool>`${bounds} and ${sql.ref(column)} <> ${filter.except}`;
+  return sql<SqlBool>`${sql.ref(column)} > ${filter.from} and ${upTo(column, filter)}`;
+}
+
+/**
+ * Rows of the window whose key, read column by column, comes after `key` (from the window's first
+ * when null); the key's first column is the revision. Past the window's start, the lower bound is
+ * the key's, in both forms: SQLite walks an index from one lower bound only, and given the window's
+ * start it would walk from there over every row of the run sent already; PostgreSQL cannot tell how
+ * many rows a comparison of keys leaves, and given it alone it gathers and sorts every one of them.
+ */
+export function windowAfter(
+  columns: readonly string[],
+  filter: WindowFilter,
+  key: readonly string[] | null = filter.after,
+): Expression<SqlBool> {
+  const [revision = ''] = columns;
+  if (key === null) return inWindow(revision, filter);
+  const after = afterKey(columns, key);
+  const from = Number(key[0]);
+  return from > filter.from
+    ? sql<SqlBool>`${after} and ${sql.ref(revision)} >= ${from} and ${upTo(revision, filter)}`
+    : sql<SqlBool>`${after} and ${inWindow(revision, filter)}`;
+}
+
+/** The window's top, less the caller's own revision. */
+function upTo(column: string, filter: WindowFilter): Expression<SqlBool> {
+  const top = sql<SqlBool>`${sql.ref(column)} <= ${filter.to}`;
+  return filter.except === undefined ? top : sql<SqlBool>`${top} and ${sql.ref(column)} <> ${filter.except}`;
 }
 
 /**
  * Rows whose key, read column by column, comes after `key`: a comparison of row values, which both
- * backends answer from an index on those columns. Revisions in a key are compared as numbers.
+ * backends answer from an index on those columns. The revision, first, is compared as a number.
  */
-export function afterKey(
-  columns: readonly string[],
-  key: readonly string[] | null,
-  revisionAt: number | undefined,
-): Expression<SqlBool> {
-  if (key === null) return sql<SqlBool>`1 = 1`;
-  const values = key.map((part, index) => (index === revisionAt ? Number(part) : part));
+function afterKey(columns: readonly string[], key: readonly string[]): Expression<SqlBool> {
+  const values = key.map((part, index) => (index === 0 ? Number(part) : part));
   return sql<SqlBool>`(${sql.join(columns.map((column) => sql.ref(column)))}) > (${sql.join(values)})`;
 }

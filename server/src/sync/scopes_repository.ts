@@ -1,8 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type ExpressionBuilder } from 'kysely';
 import { dialectOf, type Dialect } from '../db/dialect';
-import { PreparedQuery } from '../db/prepared_query';
-import type { Database, Executor, SpaceKey } from '../db/schema';
+import type { Executor, SpaceKey } from '../db/schema';
 
 export const spaceKeys: readonly SpaceKey[] = ['shopping', 'calendar'];
 
@@ -25,63 +23,6 @@ export interface SpaceDescription {
 export interface WorkingSpace {
   readonly scope: Scope;
   readonly description: SpaceDescription;
-}
-
-// Every sync reads it, and it is the same statement for everyone: the scopes joined, then the user's
-// own in the spaces it joined none of, each found through its index.
-const workingScopes = new PreparedQuery<{ user: string }, WorkingScopeRow>((db, arg) => {
-  const members = (eb: ExpressionBuilder<Database, 'scopes'>) =>
-    eb
-      .selectFrom('space_members as count')
-      .select(eb.fn.countAll<number>().as('count'))
-      .whereRef('count.scope_id', '=', 'scopes.id')
-      .as('member_count');
-  return db
-    .selectFrom('space_members')
-    .innerJoin('scopes', 'scopes.id', 'space_members.scope_id')
-    .leftJoin('users as owner', 'owner.id', 'scopes.owner_id')
-    .select((eb) => [
-      'scopes.id',
-      'scopes.space',
-      'scopes.owner_id',
-      'scopes.share_code',
-      'owner.email as owner_email',
-      members(eb),
-    ])
-    .where('space_members.user_id', '=', arg('user'))
-    .unionAll(
-      db
-        .selectFrom('scopes')
-        .select((eb) => [
-          'scopes.id',
-          'scopes.space',
-          'scopes.owner_id',
-          'scopes.share_code',
-          sql<string | null>`null`.as('owner_email'),
-          members(eb),
-        ])
-        .where('scopes.owner_id', '=', arg('user'))
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('space_members as joined')
-                .select('joined.space')
-                .where('joined.user_id', '=', arg('user'))
-                .whereRef('joined.space', '=', 'scopes.space'),
-            ),
-          ),
-        ),
-    );
-});
-
-interface WorkingScopeRow {
-  readonly id: string;
-  readonly space: SpaceKey;
-  readonly owner_id: string;
-  readonly share_code: string | null;
-  readonly owner_email: string | null;
-  readonly member_count: number | null;
 }
 
 export class ScopesRepository {
@@ -119,30 +60,5 @@ export class ScopesRepository {
         .where('space', '=', space)
         .executeTakeFirstOrThrow());
     return { id: row.id, ownerId: row.owner_id, shareCode: row.share_code };
-  }
-
-  /**
-   * Both scopes the user works in, each with what the sync answer says of it, in one query: the
-   * joined scope of a space, else the user's own.
-   */
-  async working(userId: string): Promise<Record<SpaceKey, WorkingSpace>> {
-    const rows = await workingScopes.execute(this.db, this.dialect, { user: userId });
-    const of = (space: SpaceKey): WorkingSpace => {
-      const row = rows.find((candidate) => candidate.space === space);
-      if (row === undefined) throw new Error(`Aucun espace ${space} pour ${userId}`);
-      const scope = { id: row.id, ownerId: row.owner_id, shareCode: row.share_code };
-      const isOwner = scope.ownerId === userId;
-      return {
-        scope,
-        description: {
-          scope: scope.id,
-          is_owner: isOwner,
-          share_code: isOwner ? scope.shareCode : null,
-          member_count: row.member_count ?? 0,
-          owner_label: isOwner ? null : row.owner_email,
-        },
-      };
-    };
-    return { shopping: of('shopping'), calendar: of('calendar') };
   }
 }

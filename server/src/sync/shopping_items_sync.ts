@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely';
-import type { Database, Executor } from '../db/schema';
+import type { Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
@@ -67,7 +66,7 @@ export class ShoppingItemsWriter implements RowWriter<IncomingShoppingItem, Stor
     private readonly dialect: Dialect,
   ) {}
 
-  async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredItem>> {
+  async stored(trx: Executor, ids: readonly string[]): Promise<Map<string, StoredItem>> {
     const rows = await storedItems.execute(trx, this.dialect, ids.length, { ids });
     return new Map(rows.map((row) => [row.id, row]));
   }
@@ -80,7 +79,7 @@ export class ShoppingItemsWriter implements RowWriter<IncomingShoppingItem, Stor
     return stored.scope_id === this.list.id;
   }
 
-  async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingShoppingItem>[], revision: number) {
+  async upsert(trx: Executor, rows: readonly Winner<IncomingShoppingItem>[], revision: number) {
     const values = rows.map(({ row }) => ({ ...columns(row), id: row.id, scope_id: this.list.id, revision }));
     const upserted = await upsertItems.execute(trx, this.dialect, values.length, {
       rows: values,

@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { byteOrder, type Dialect } from '../db/dialect';
 import type { Database } from '../db/schema';
-import { afterKey, inWindow, type RowFilter } from './row_filter';
+import { windowAfter, type RowFilter } from './row_filter';
 
 /**
  * The rows of a shopping list or a calendar a filter asks for. A window comes in revision and id
@@ -17,8 +17,7 @@ export function spaceRows<T extends 'notes' | 'shopping_items', O>(
       return query.where(filter.ids.length === 0 ? sql<SqlBool>`1 = 0` : sql<SqlBool>`id in (${sql.join(filter.ids)})`);
     case 'window':
       return query
-        .where(inWindow('revision', filter))
-        .where(afterKey(['revision', 'id'], filter.after, 0))
+        .where(windowAfter(['revision', 'id'], filter))
         .orderBy(sql.ref('revision'))
         .orderBy(sql.ref('id'))
         .limit(filter.limit);

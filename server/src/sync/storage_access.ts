@@ -1,6 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Dialect } from '../db/dialect';
-import { PreparedQuery } from '../db/prepared_query';
 import type { Executor } from '../db/schema';
 
 /**
@@ -33,24 +32,4 @@ export function amongVisible(
   return dialect === 'postgres'
     ? sql<SqlBool>`${sql.ref(column)} = any(array(${units}))`
     : sql<SqlBool>`${sql.ref(column)} in (${units})`;
-}
-
-const unitsOf = new PreparedQuery<{ user: string }, { id: string; deleted_at: string | null }>((db, arg) =>
-  db
-    .selectFrom('storages')
-    .select(['id', 'deleted_at'])
-    .where('owner_id', '=', arg('user'))
-    .unionAll(
-      db
-        .selectFrom('storage_members')
-        .innerJoin('storages', 'storages.id', 'storage_members.storage_id')
-        .select(['storages.id', 'storages.deleted_at'])
-        .where('storage_members.user_id', '=', arg('user')),
-    ),
-);
-
-/** The user's units, each with whether it is live: asked once per request, for writes and answer. */
-export async function visibleStorages(db: Executor, dialect: Dialect, userId: string): Promise<Map<string, boolean>> {
-  const rows = await unitsOf.execute(db, dialect, { user: userId });
-  return new Map(rows.map((row) => [row.id, row.deleted_at === null]));
 }

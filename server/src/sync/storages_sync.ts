@@ -1,11 +1,10 @@
-import type { Transaction } from 'kysely';
-import type { Database, Executor } from '../db/schema';
+import type { Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import type { Dialect } from '../db/dialect';
-import { afterKey, inWindow, type Keyed, type RowFilter } from './row_filter';
+import { windowAfter, type Keyed, type RowFilter } from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access';
 import type { IncomingStorage, OutgoingStorage } from './sync_rows';
 
@@ -73,7 +72,7 @@ export class StoragesWriter implements RowWriter<IncomingStorage, StoredStorage>
     private readonly dialect: Dialect,
   ) {}
 
-  async stored(trx: Transaction<Database>, ids: readonly string[]): Promise<Map<string, StoredStorage>> {
+  async stored(trx: Executor, ids: readonly string[]): Promise<Map<string, StoredStorage>> {
     const rows = await storedStorages.execute(trx, this.dialect, ids.length, { ids });
     return new Map(rows.map((row) => [row.id, { ...row, visible: this.visible.has(row.id) }]));
   }
@@ -86,7 +85,7 @@ export class StoragesWriter implements RowWriter<IncomingStorage, StoredStorage>
     return stored.visible;
   }
 
-  async upsert(trx: Transaction<Database>, rows: readonly Winner<IncomingStorage>[], revision: number) {
+  async upsert(trx: Executor, rows: readonly Winner<IncomingStorage>[], revision: number) {
     const values = rows.map(({ row }) => ({
       ...columns(row),
       id: row.id,
@@ -166,8 +165,7 @@ export async function readStorages(
     query = query.where('storages.id', 'in', filter.ids);
   } else if (filter.kind === 'window') {
     query = query
-      .where(inWindow('storages.revision', filter))
-      .where(afterKey(['storages.revision', 'storages.id'], filter.after, 0))
+      .where(windowAfter(['storages.revision', 'storages.id'], filter))
       .orderBy('storages.revision')
       .orderBy('storages.id')
       .limit(filter.limit);

@@ -11,10 +11,10 @@ import { CursorError, cursorText, readCursor, stages, type Stage } from './curso
 import { NotesWriter, readNotes, refusedNote } from './notes_sync';
 import { ProductsWriter, readProducts, refusedProduct } from './products_sync';
 import type { Keyed } from './row_filter';
-import type { ScopesRepository, SpaceDescription, WorkingSpace } from './scopes_repository';
+import type { SpaceDescription, WorkingSpace } from './scopes_repository';
 import { readShoppingItems, refusedShoppingItem, ShoppingItemsWriter } from './shopping_items_sync';
-import { visibleStorageIds, visibleStorages } from './storage_access';
 import { readStorages, refusedStorage, StoragesWriter } from './storages_sync';
+import { readSyncCaller, type SyncCaller } from './sync_caller';
 import type {
   IncomingNote,
   IncomingProduct,
@@ -65,8 +65,6 @@ interface Written {
   readonly products: ApplyOutcome<IncomingProduct>;
   readonly notes: ApplyOutcome<IncomingNote>;
   readonly shopping_items: ApplyOutcome<IncomingShoppingItem>;
-  /** The user's units as the write saw them, with its own changes, for the answer's `storage_ids`. */
-  readonly visible: ReadonlyMap<string, boolean> | undefined;
 }
 
 const nothingKept: ApplyOutcome<never> = { kept: [], refused: [], orphanPhotos: [], adjusted: [] };
@@ -87,7 +85,6 @@ export class SyncService {
   constructor(
     private readonly db: Db,
     private readonly revisions: Revisions,
-    private readonly scopes: ScopesRepository,
     private readonly photos: PhotoStore,
     private readonly pageRows = rowsPerAnswer,
   ) {
@@ -98,14 +95,16 @@ export class SyncService {
     const { userId } = caller;
     if (rowCount(request) > maxRowsPerRequest) throw new Refusal(413, syncMessages.tooManyRows);
     const cursor = readSince(request.since);
-    const spaces = await this.scopes.working(userId);
-    const written = rowCount(request) === 0 ? undefined : await this.write(userId, spaces, request);
+    const known = await readSyncCaller(this.db, this.dialect, userId);
+    const { spaces } = known;
+    const written = rowCount(request) === 0 ? undefined : await this.write(userId, known, request);
     const own = written?.revision;
     const scopes = { shopping: spaces.shopping.scope, calendar: spaces.calendar.scope };
     const source: PageSource = { db: this.db, dialect: this.dialect, userId, spaces: scopes, own };
 
     let skip = new Set<Stage>();
     let settled = 0;
+    let units: ReadonlyMap<string, boolean> | undefined;
     if (cursor.kind === 'settled') {
       const changes = await changesSince(
         this.db,
@@ -119,6 +118,7 @@ export class SyncService {
       );
       settled = changes.settled;
       skip = new Set(stages.filter((stage) => !changes.changed.has(stage)));
+      units = changes.units;
     }
     const plan = planFor(cursor, settled, request.scopes, scopes);
     const page = await readPage(source, plan, this.pageRows, skip);
@@ -130,7 +130,8 @@ export class SyncService {
       server_time: cursorText(page.next),
       more,
       ...rows,
-      storage_ids: more ? null : await this.storageIds(userId, written?.visible),
+      // Units read after the window's top, so that none whose rows the pages carry is missing.
+      storage_ids: more ? null : liveIds(units ?? (await readSyncCaller(this.db, this.dialect, userId)).units),
       spaces: {
         shopping: spaceAnswer(spaces.shopping, page, 'shopping'),
         calendar: spaceAnswer(spaces.calendar, page, 'calendar'),
@@ -145,18 +146,18 @@ export class SyncService {
   }
 
   /**
-   * Applies the sent rows in one transaction. Everything is read and decided first; the revision is
-   * taken last, just before the writes, so that it holds cursors back as briefly as it can. The
-   * writes re-check their conditions in the database, so deciding early is safe.
+   * Applies the sent rows in one transaction. Everything is read and decided before anything is
+   * written; the revision is asked for first and awaited only by the writes, so that on PostgreSQL
+   * its lease is taken while the reads run. The writes re-check their conditions in the database, so
+   * deciding early is safe.
    */
-  private async write(userId: string, spaces: Record<SpaceKey, WorkingSpace>, request: SyncRequest) {
+  private async write(userId: string, { spaces, units }: SyncCaller, request: SyncRequest) {
     return this.revisions.transaction<Written>(async (trx, take) => {
-      const needsUnits = request.storages.length > 0 || request.products.length > 0;
-      const visible = needsUnits ? await visibleStorages(trx, this.dialect, userId) : undefined;
-      const storagesWriter = new StoragesWriter(userId, visible ?? new Map(), this.dialect);
+      const taken = take();
+      const storagesWriter = new StoragesWriter(userId, units, this.dialect);
       const storages = await decide(trx, storagesWriter, request.storages);
       // Units made in this same request may hold its products.
-      const usable = new Set(visible?.keys());
+      const usable = new Set(units.keys());
       for (const { row } of storages.winners) usable.add(row.id);
       const productsWriter = new ProductsWriter(userId, usable, this.dialect);
       const products = await decide(trx, productsWriter, request.products);
@@ -165,14 +166,13 @@ export class SyncService {
       const itemsWriter = new ShoppingItemsWriter(spaces.shopping.scope, this.dialect);
       const items = await decide(trx, itemsWriter, request.shopping_items);
 
-      const revision = await take();
+      const revision = await taken;
       const written = {
         revision,
         storages: await write(trx, storagesWriter, storages, revision),
         products: await write(trx, productsWriter, products, revision),
         notes: await write(trx, notesWriter, notes, revision),
         shopping_items: await write(trx, itemsWriter, items, revision),
-        visible: visible && withOwnUnits(visible, storages.winners),
       };
       await this.photos.removeUnnamed([...written.products.orphanPhotos, ...written.notes.orphanPhotos], trx);
       return written;
@@ -202,18 +202,6 @@ export class SyncService {
   private async settled(): Promise<number> {
     const row = await this.db.selectNoFrom(this.revisions.settled().as('value')).executeTakeFirstOrThrow();
     return row.value;
-  }
-
-  /** Only live units: a deleted one already reached the device as a deleted row, or never needs to. */
-  private async storageIds(userId: string, visible: ReadonlyMap<string, boolean> | undefined): Promise<string[]> {
-    if (visible !== undefined) return [...visible].filter(([, live]) => live).map(([id]) => id);
-    const rows = await this.db
-      .selectFrom('storages')
-      .select('id')
-      .where('id', 'in', visibleStorageIds(this.db, userId))
-      .where('deleted_at', 'is', null)
-      .execute();
-    return rows.map((row) => row.id);
   }
 }
 
@@ -250,14 +238,9 @@ function spaceAnswer(space: WorkingSpace, page: Page, key: SpaceKey): SpaceAnswe
   };
 }
 
-/** The units as they stand after this request's own writes. */
-function withOwnUnits(
-  visible: ReadonlyMap<string, boolean>,
-  winners: readonly { readonly row: IncomingStorage }[],
-): Map<string, boolean> {
-  const units = new Map(visible);
-  for (const { row } of winners) units.set(row.id, row.deleted_at == null);
-  return units;
+/** Only live units: a deleted one already reached the device as a deleted row, or never needs to. */
+function liveIds(units: ReadonlyMap<string, boolean>): string[] {
+  return [...units].filter(([, live]) => live).map(([id]) => id);
 }
 
 function rowCount(request: SyncRequest): number {
