@@ -77,8 +77,12 @@ export function AppModal({
     return () => {
       gone = true;
       const leaving = element;
-      // Dismissed first, so that the screens behind it are given back to screen readers and touch.
-      if (leaving) void leaving.dismiss().finally(() => leaving.remove());
+      if (!leaving) return;
+      // Its screen is going, so nothing is left to guard; dismissed before it goes, so that the
+      // screens behind it are given back to touch and screen readers.
+      leaving.canDismiss = true;
+      const remove = () => leaving.remove();
+      void leaving.dismiss().then(remove, remove);
     };
     // The element is made once; what it is called by and how it opens do not change while it lives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
