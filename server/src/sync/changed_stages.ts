@@ -5,7 +5,7 @@ import type { Revisions } from '../db/revisions';
 import type { Db } from '../db/schema';
 import { stages, type Stage } from './cursor';
 import type { Scope } from './scopes_repository';
-import { amongVisible, visibleStorageIds } from './storage_access';
+import { amongVisible, unitRows, visibleStorageIds } from './storage_access';
 
 export interface Changes {
   /** The settled revision, read with the rest. */
@@ -43,17 +43,7 @@ function changesQuery(settled: RawBuilder<number>) {
       'storages.deleted_at',
     ] as const;
     const query = db.with('settled', (qb) => qb.selectNoFrom(settled.as('value')));
-    const ownUnits = db
-      .selectFrom('storages')
-      .select(unitRow)
-      .where('storages.owner_id', '=', user)
-      .$castTo<ChangesRow>();
-    const joinedUnits = db
-      .selectFrom('storage_members')
-      .innerJoin('storages', 'storages.id', 'storage_members.storage_id')
-      .select(unitRow)
-      .where('storage_members.user_id', '=', user)
-      .$castTo<ChangesRow>();
+    const [ownUnits, joinedUnits] = unitRows<ChangesRow>(db, user, unitRow);
     return query
       .selectFrom('settled')
       .select((eb) => [

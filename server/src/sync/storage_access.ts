@@ -1,6 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type SelectExpression, type SqlBool } from 'kysely';
 import type { Dialect } from '../db/dialect';
-import type { Executor } from '../db/schema';
+import type { Database, Executor } from '../db/schema';
 
 /**
  * Units the user owns or has joined: it sees them, and may write the products in them. A subquery,
@@ -18,6 +18,25 @@ export function visibleStorageIds(db: Executor, userId: string, after?: string) 
   }
   // Duplicates are harmless where the units are only looked up, and sparing the sort that drops them is not.
   return owned.unionAll(joined);
+}
+
+/**
+ * The user's units as rows of `columns`, read from `storages`: those it owns, then those it joined,
+ * for a statement that lists them beside rows of its own (each to be joined to it by `union all`).
+ */
+export function unitRows<Row>(
+  db: Executor,
+  userId: string,
+  columns: readonly SelectExpression<Database, 'storages'>[],
+) {
+  const owned = db.selectFrom('storages').select(columns).where('storages.owner_id', '=', userId).$castTo<Row>();
+  const joined = db
+    .selectFrom('storage_members')
+    .innerJoin('storages', 'storages.id', 'storage_members.storage_id')
+    .select(columns)
+    .where('storage_members.user_id', '=', userId)
+    .$castTo<Row>();
+  return [owned, joined] as const;
 }
 
 /**

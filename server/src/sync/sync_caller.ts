@@ -3,6 +3,7 @@ import type { Dialect } from '../db/dialect';
 import { PreparedQuery } from '../db/prepared_query';
 import type { Database, Executor, SpaceKey } from '../db/schema';
 import type { SpaceDescription, WorkingSpace } from './scopes_repository';
+import { unitRows } from './storage_access';
 
 /** What every sync knows of its caller before it reads or writes a row. */
 export interface SyncCaller {
@@ -75,17 +76,7 @@ const callerRows = new PreparedQuery<{ user: string }, CallerRow>((db, arg) => {
     none.as('member_count'),
     'storages.deleted_at',
   ] as const;
-  const ownUnits = db
-    .selectFrom('storages')
-    .select(unit)
-    .where('storages.owner_id', '=', arg('user'))
-    .$castTo<CallerRow>();
-  const joinedUnits = db
-    .selectFrom('storage_members')
-    .innerJoin('storages', 'storages.id', 'storage_members.storage_id')
-    .select(unit)
-    .where('storage_members.user_id', '=', arg('user'))
-    .$castTo<CallerRow>();
+  const [ownUnits, joinedUnits] = unitRows<CallerRow>(db, arg('user'), unit);
   return joinedScopes.unionAll(ownScopes).unionAll(ownUnits).unionAll(joinedUnits);
 });
 
