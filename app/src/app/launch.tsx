@@ -5,6 +5,7 @@ import type { Database } from '../core/providers';
 import { RegistryProvider } from '../core/providers/react';
 import { homeFirstReads } from '../features/storages/presentation/home_page';
 import { webPlatform } from '../platform/platform.web';
+import { DeferredDatabase } from '../core/db/deferred_database';
 import { exposeDiagnostics } from './diagnostics';
 import { NorvetaApp } from './norveta_app';
 import { startUp } from './start_up';
@@ -18,15 +19,36 @@ import '@ionic/react/css/typography.css';
 import '../core/theme/app_theme.css';
 import './app.css';
 
+/**
+ * Served by the installed app, the interface's code comes compiled from the cache and its frame is
+ * drawn in a few milliseconds, while the database is still opening. On a first start that code is
+ * compiled as it runs, and the database builds its schema statement by statement through this same
+ * page: drawing then would hold up each of the schema's answers and bring the list later, so the
+ * frame waits for the database.
+ */
+function whenToDraw(database: Promise<unknown>): Promise<unknown> {
+  return 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null ? Promise.resolve() : database;
+}
+
 /** Builds the registry over the database the entry started opening, then shows the app or why it cannot start. */
 export function launch(database: Promise<Database>): void {
   setupIonicReact({ mode: 'md' });
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('Élément racine introuvable.');
   const root = createRoot(rootElement);
+  let failed = false;
+  const fail = (error: unknown) => {
+    if (failed) return;
+    failed = true;
+    console.error('Démarrage impossible : ', error);
+    root.render(<StartUpFailure error={error} />);
+  };
+  // The screens may be drawn before the database is ready: a failed open replaces them.
+  database.catch(fail);
 
-  startUp(webPlatform, database).then(
-    (registry) => {
+  Promise.all([startUp(webPlatform, Promise.resolve(new DeferredDatabase(database))), whenToDraw(database)]).then(
+    ([registry]) => {
+      if (failed) return;
       exposeDiagnostics(registry);
       // The screen shows a failure itself when it reads the same answer; nothing to report here.
       for (const entry of homeFirstReads) void Promise.resolve(registry.read(entry)).catch(() => undefined);
@@ -41,9 +63,6 @@ export function launch(database: Promise<Database>): void {
         ),
       );
     },
-    (error: unknown) => {
-      console.error('Démarrage impossible : ', error);
-      root.render(<StartUpFailure error={error} />);
-    },
+    fail,
   );
 }
