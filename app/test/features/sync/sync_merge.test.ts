@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ServerException } from '../../../src/core/network/api_exception';
 import type { JsonObject } from '../../../src/core/network/json';
 import { syncRepositoryProvider } from '../../../src/features/sync/application/sync_repository_provider';
+import { readScopes } from '../../../src/features/sync/data/sync_request';
 import { startDevice, setToken, type TestDevice } from '../../support/device';
 import { reply, startHttpStub, type HttpStub } from '../../support/http_stub';
 import {
@@ -174,6 +175,40 @@ describe('the request', () => {
         },
       ]),
     );
+  });
+
+  it.each([
+    {
+      what: 'a space it describes takes the scope given, one it leaves out keeps its own',
+      spaces: { shopping: { scope: 'sh-2' } },
+      after: { shopping: 'sh-2', calendar: 'cal-1' },
+    },
+    {
+      what: 'a space no longer shared has no scope any more',
+      spaces: { calendar: { scope: null } },
+      after: { shopping: null, calendar: null },
+    },
+    {
+      what: 'a page that describes no space leaves both',
+      spaces: undefined,
+      after: { shopping: null, calendar: 'cal-1' },
+    },
+  ])('asks for the next page with the scopes the page before leaves: $what', async ({ spaces, after }) => {
+    await device.db.insert('spaces', { space: 'calendar', scope: 'cal-1' });
+    let pages = 0;
+    stub.answer('/api/sync', (response, request) => {
+      pages += 1;
+      const data = pages === 1 ? { server_time: 'p.1', more: true, spaces } : { server_time: '43', more: false };
+      reply(200, JSON.stringify({ success: true, data }))(response, request);
+    });
+    await sync();
+
+    const sent = stub.requests
+      .filter((request) => request.url === '/api/sync')
+      .map((request) => (JSON.parse(request.body.toString()) as JsonObject)['scopes']);
+    expect(sent).toEqual([{ shopping: null, calendar: 'cal-1' }, after]);
+    // What the merge stored is what the request said.
+    expect(await readScopes(device.db)).toEqual(after);
   });
 });
 

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Database } from '../../../src/core/providers';
 import { sharingControllerProvider } from '../../../src/features/sharing/application/sharing_controller';
 import { SharedSpace } from '../../../src/features/sharing/domain/shared_space';
+import { SyncMerge } from '../../../src/features/sync/data/sync_merge';
 import { sameUser, startDevice, type TestDevice } from '../../support/device';
 import { startFlakyLink, type FlakyLink } from '../../support/flaky_link';
 import {
@@ -125,6 +126,41 @@ describe('a sync answered in pages', () => {
     expect(resumed.length).toBe(Math.ceil(total / rowsPerPage) - 3);
     await sameRows(first.db, second.db);
     expect(second.state()).toMatchObject({ status: 'idle', error: undefined });
+  });
+
+  it('stops at a page whose merge fails while the next one is on its way, and resumes after the last one merged', async () => {
+    const first = await phone();
+    await household(first.db);
+    await first.sync();
+
+    const second = await phone(first);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below on the merge it belongs to
+    const apply = SyncMerge.prototype.apply;
+    let merges = 0;
+    vi.spyOn(SyncMerge.prototype, 'apply').mockImplementation(function (this: SyncMerge, ...args) {
+      merges += 1;
+      return merges === 3 ? Promise.reject(new Error('Fusion en échec pour l’essai')) : apply.apply(this, args);
+    });
+    // The request for the fourth page leaves as the third merges, and fails as well: nobody reads it.
+    let requests = 0;
+    watchRequests((path) => {
+      if (path === 'sync' && (requests += 1) === 4) link.down();
+    });
+    await second.controller.syncNow();
+    expect(second.state()).toMatchObject({ status: 'error' });
+    expect(requests).toBe(4);
+    expect(await countRows(second.db)).toBe(2 * rowsPerPage);
+    const stopped = second.preferences.entries.get('sync_cursor');
+    expect(stopped).toMatch(/^p\./);
+
+    link.up();
+    vi.restoreAllMocks();
+    const seen = watchRequests();
+    await second.sync();
+    expect(syncs(seen)[0]).toMatchObject({ since: stopped });
+    await sameRows(first.db, second.db);
   });
 
   it('rebuilds a joined shopping list over several pages: its own clean items go, one added meanwhile stays', async () => {

@@ -1,6 +1,7 @@
 /**
- * One sync run: the dirty rows and the cursor go out, the rows changed elsewhere come back and are
- * merged in one transaction, then the photo files travel and the acknowledged deletions are purged.
+ * One sync run: the dirty rows and the cursor go out, the rows changed elsewhere come back a page at
+ * a time, each merged in its own transaction, then the photo files travel and the acknowledged
+ * deletions are purged.
  */
 import type { ApiClient } from '../../../core/network/api_client';
 import {
@@ -9,12 +10,21 @@ import {
   ServerException,
   UnauthorizedException,
 } from '../../../core/network/api_exception';
-import { isJsonObject } from '../../../core/network/json';
+import { isJsonObject, type JsonObject } from '../../../core/network/json';
 import type { Database } from '../../../core/providers';
 import type { PhotoStore } from '../../../core/photos/photo_store';
 import type { SyncResult } from '../domain/sync_report';
 import { SyncMerge } from './sync_merge';
-import { NOTHING_SENT, readScopes, readSentRows, requestBody, sendBatches, type SentRows } from './sync_request';
+import {
+  NOTHING_SENT,
+  readScopes,
+  readSentRows,
+  requestBody,
+  scopesAfter,
+  sendBatches,
+  type Scopes,
+  type SentRows,
+} from './sync_request';
 import type { SyncSettings } from './sync_settings';
 
 /** A table whose rows carry photos, and where the server keeps them. */
@@ -48,11 +58,14 @@ function countedFailure(error: unknown, line: string): number {
   return 1;
 }
 
-/** What one exchange leaves for the next. */
-interface Exchanged {
+/** One page of the server's answer, read and checked, not merged yet. */
+interface Answer {
+  readonly payload: JsonObject;
   readonly serverTime: string;
   /** The server has more of its answer: the run goes on from `serverTime`. */
   readonly more: boolean;
+  /** The scopes the device holds once the page is merged. */
+  readonly scopes: Scopes;
 }
 
 export interface SyncOptions {
@@ -79,14 +92,32 @@ export class SyncRepository {
     const batches = sendBatches(await readSentRows(this._db));
     let serverTime = cursor;
     let more = true;
-    for (let index = 0; index < batches.length || more; index += 1) {
-      const sent = batches[index] ?? NOTHING_SENT;
-      const exchanged = await this._exchange(serverTime, sent);
-      // A server that says more follows yet hands the same cursor back would keep the run going for ever.
-      if (exchanged.more && exchanged.serverTime === serverTime && sent === NOTHING_SENT) throw new ServerException();
-      serverTime = exchanged.serverTime;
-      more = exchanged.more;
-      if (more) await this._settings.saveProgress(serverTime);
+    // A request that sends nothing needs from the page before it only its cursor and the scopes it
+    // leaves, both in the answer: it goes out while that page merges, so that the server builds the
+    // next page as the phone stores this one. Pages are still merged one after the other.
+    let ahead: Promise<Answer> | undefined;
+    try {
+      for (let index = 0; index < batches.length || more; index += 1) {
+        const sent = batches[index] ?? NOTHING_SENT;
+        // Read again for every exchange that sends rows: the previous answer may have changed them.
+        const answer = await (ahead ?? this._ask(serverTime, await readScopes(this._db), sent));
+        ahead = undefined;
+        // A server that says more follows yet hands the same cursor back would keep the run going for ever.
+        if (answer.more && answer.serverTime === serverTime && sent === NOTHING_SENT) throw new ServerException();
+        if (answer.more && index + 1 >= batches.length) {
+          ahead = this._ask(answer.serverTime, answer.scopes, NOTHING_SENT);
+          // Awaited once this page is merged, or left unread when its merge fails.
+          ahead.catch(() => undefined);
+        }
+        await this._merge(answer, sent);
+        serverTime = answer.serverTime;
+        more = answer.more;
+        if (more) await this._settings.saveProgress(serverTime);
+      }
+    } catch (error) {
+      // A run is over only once none of its requests is out: the next one must not meet it.
+      await ahead?.catch(() => undefined);
+      throw error;
     }
     if (serverTime === undefined) throw new ServerException();
 
@@ -99,16 +130,21 @@ export class SyncRepository {
     return { cursor: serverTime, report: { photoFailures } };
   }
 
-  /** One request and its merge. */
-  private async _exchange(since: string | undefined, sent: SentRows): Promise<Exchanged> {
-    // Read again for every exchange: the previous answer may have changed them.
-    const scopes = await readScopes(this._db);
+  private async _ask(since: string | undefined, scopes: Scopes, sent: SentRows): Promise<Answer> {
     const payload = await this._api.post('sync', { data: requestBody(since, scopes, sent) });
     if (!isJsonObject(payload) || typeof payload['server_time'] !== 'string') throw new ServerException();
-    const serverTime = payload['server_time'];
+    return {
+      payload,
+      serverTime: payload['server_time'],
+      more: payload['more'] === true,
+      scopes: scopesAfter(payload, scopes),
+    };
+  }
+
+  /** Merges one page in its own transaction, then lets go of the photo files it left unused. */
+  private async _merge({ payload }: Answer, sent: SentRows): Promise<void> {
     const useless = await this._db.transaction((tx) => new SyncMerge(tx).apply(payload, sent));
     for (const name of useless) await this._photos.delete(name);
-    return { serverTime, more: payload['more'] === true };
   }
 
   private async _uploadPhotos({ table, endpoint }: _PhotoTable): Promise<number> {

@@ -2,7 +2,7 @@
  * The device's half of a sync exchange: every row changed here and not yet acknowledged, in the
  * shape the server reads.
  */
-import type { JsonObject } from '../../../core/network/json';
+import { isJsonObject, type JsonObject } from '../../../core/network/json';
 import type { DatabaseExecutor, Row } from '../../../core/providers';
 
 export type SyncTable = 'storages' | 'products' | 'notes' | 'shopping_items';
@@ -95,13 +95,30 @@ export async function readSentRows(db: DatabaseExecutor): Promise<SentRows> {
 }
 
 /** The scope each shareable space last got from the server, shopping first. */
-export async function readScopes(db: DatabaseExecutor): Promise<{ shopping: string | null; calendar: string | null }> {
+export type Scopes = { readonly shopping: string | null; readonly calendar: string | null };
+
+/** The scopes as the device stores them, which every run's first request reports. */
+export async function readScopes(db: DatabaseExecutor): Promise<Scopes> {
   const rows = await db.query('spaces', { columns: ['space', 'scope'] });
-  const scopeOf = (space: string) => {
-    const scope = rows.find((row) => row['space'] === space)?.['scope'];
-    return typeof scope === 'string' ? scope : null;
+  const scopeOf = (space: string) => scopeText(rows.find((row) => row['space'] === space)?.['scope']);
+  return { shopping: scopeOf('shopping'), calendar: scopeOf('calendar') };
+}
+
+/**
+ * The scopes `readScopes` finds once `payload` is merged, known before the merge: it stores the
+ * scope of each space the answer describes as it stands, and leaves the others.
+ */
+export function scopesAfter(payload: JsonObject, before: Scopes): Scopes {
+  const spaces = payload['spaces'];
+  const scopeOf = (space: keyof Scopes) => {
+    const description = isJsonObject(spaces) ? spaces[space] : undefined;
+    return isJsonObject(description) ? scopeText(description['scope']) : before[space];
   };
   return { shopping: scopeOf('shopping'), calendar: scopeOf('calendar') };
+}
+
+function scopeText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
 export function requestBody(since: string | undefined, scopes: JsonObject, sent: SentRows): JsonObject {
