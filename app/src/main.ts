@@ -5,6 +5,7 @@
  */
 import { AppDatabase } from './core/db/app_database';
 import { openWebDatabase } from './platform/database.web';
+import { afterNextPaint, servedInstalled } from './app/start_timing';
 
 const database = AppDatabase.open(openWebDatabase);
 // Start-up reports a failure once the interface can show it; until then nobody listens. The mark
@@ -14,11 +15,16 @@ database.then(
   () => undefined,
 );
 
-import('./app/launch').then(
-  ({ launch }) => launch(database),
-  (error: unknown) => {
-    // Without the interface's code there is no screen to show the failure on: plain text then.
-    console.error('Démarrage impossible : ', error);
-    document.body.textContent = `Norveta n’a pas pu démarrer : ${error instanceof Error ? error.message : String(error)}`;
-  },
-);
+// On a first start the interface is not needed before the database has built its schema: it loads
+// once the splash is on screen, so that evaluating it never holds up that first paint, as it would
+// on a phone with a slow processor and a fast network.
+(servedInstalled() ? Promise.resolve() : afterNextPaint())
+  .then(() => import('./app/launch'))
+  .then(
+    ({ launch }) => launch(database),
+    (error: unknown) => {
+      // Without the interface's code there is no screen to show the failure on: plain text then.
+      console.error('Démarrage impossible : ', error);
+      document.body.textContent = `Norveta n’a pas pu démarrer : ${error instanceof Error ? error.message : String(error)}`;
+    },
+  );

@@ -9,6 +9,7 @@ import { DeferredDatabase } from '../core/db/deferred_database';
 import { exposeDiagnostics } from './diagnostics';
 import { NorvetaApp } from './norveta_app';
 import { startUp } from './start_up';
+import { servedInstalled } from './start_timing';
 import { StartUpFailure } from './start_up_failure';
 
 import '@ionic/react/css/core.css';
@@ -27,7 +28,7 @@ import './app.css';
  * frame waits for the database.
  */
 function whenToDraw(database: Promise<unknown>): Promise<unknown> {
-  return 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null ? Promise.resolve() : database;
+  return servedInstalled() ? Promise.resolve() : database;
 }
 
 /** Builds the registry over the database the entry started opening, then shows the app or why it cannot start. */
