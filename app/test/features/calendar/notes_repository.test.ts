@@ -35,6 +35,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await inventory.close();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function input(changes: Partial<NoteInput> = {}): NoteInput {
@@ -284,9 +285,11 @@ describe('queries', () => {
     expect(await listed()).toEqual(['février@9', 'mars 5 zéro@0', 'mars 5 a@1', 'mars 5 b@1', 'mars 6@0']);
   });
 
-  it('fails the read of a row whose day is no date', async () => {
+  it('leaves out of the calendar a row whose day is no date, and shows the others', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await insertNote(inventory.db, { day: '5 mars' });
-    await expect(repository.all()).rejects.toThrow(/day/);
+    await insertNote(inventory.db, { text: 'lisible' });
+    expect(await listed()).toEqual(['lisible@0']);
   });
 
   it('gives the reminders this account’s pending timed tasks of the days asked, by day then time', async () => {

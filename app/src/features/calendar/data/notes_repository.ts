@@ -5,6 +5,7 @@ import { optionalInteger } from '../../../core/utils/row_values';
 import { changedPhotoColumns, importedPhoto, restoreWithPhoto } from '../../../core/photos/photo_columns';
 import type { PhotoStore } from '../../../core/photos/photo_store';
 import { CalendarNote, NoteKind, type NoteInput } from '../domain/calendar_note';
+import { readableRows } from '../../../core/utils/readable_rows';
 
 const STORED_ORDER = 'day, position, created_at';
 
@@ -21,7 +22,7 @@ export class NotesRepository {
   /** Every live entry, day by day in stored order: the calendar and the home-screen widget. */
   async all(): Promise<CalendarNote[]> {
     const rows = await this._db.query('notes', { where: 'deleted_at IS NULL', orderBy: STORED_ORDER });
-    return rows.map((row) => CalendarNote.fromRow(row));
+    return readableRows('notes', rows, (row) => CalendarNote.fromRow(row));
   }
 
   async find(id: string): Promise<CalendarNote | undefined> {
@@ -36,7 +37,7 @@ export class NotesRepository {
       whereArgs: [Dates.toDay(from), Dates.toDay(to)],
       orderBy: 'day, start_time',
     });
-    return rows.map((row) => CalendarNote.fromRow(row));
+    return readableRows('notes', rows, (row) => CalendarNote.fromRow(row));
   }
 
   /** Adds an entry after the last one of its day; a photo that cannot be imported stops it before any row is written. */
