@@ -9,6 +9,7 @@ import {
   openInventory,
   photoChangeCases,
   photosOnDisk,
+  refuseUpdates,
   pickedImage,
   rowOf,
   storedPhoto,
@@ -188,6 +189,22 @@ describe('update', () => {
       expect(stored).toMatchObject({ ...columns, updated_at: nowText, dirty: 1 });
       const named = stored?.['photo_path'];
       expect(await photosOnDisk(inventory.files)).toEqual(typeof named === 'string' ? [named] : []);
+    },
+  );
+
+  it.each(photoChangeCases(() => inventory.files))(
+    'with the photo %s keeps the row and the old photo when the row cannot be written',
+    async (_case, change) => {
+      await storedPhoto(inventory, 'ancienne.jpg');
+      const id = await insertNote(inventory.db, { photo_path: 'ancienne.jpg', photo_remote: 'serveur.jpg' });
+      const before = await row(id);
+      const picked = await change();
+      await refuseUpdates(inventory.db, 'notes');
+      await expect(repository.update(await found(id), input({ text: 'Après', photo: picked }))).rejects.toThrow(
+        'écriture refusée',
+      );
+      expect(await row(id)).toEqual(before);
+      expect(await photosOnDisk(inventory.files)).toEqual(['ancienne.jpg']);
     },
   );
 

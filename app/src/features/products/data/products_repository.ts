@@ -6,7 +6,7 @@ import { requiredText } from '../../../core/utils/row_values';
 import { ProductCode } from '../../scanner/domain/product_code';
 import { Expiry } from '../domain/expiry';
 import { expiryDay, largestQuantity, Product, type AttentionItem, type ProductDraft } from '../domain/product';
-import { changedPhotoColumns, importedPhoto, restoreWithPhoto } from '../../../core/photos/photo_columns';
+import { importedPhoto, restoreWithPhoto, writeWithPhoto } from '../../../core/photos/photo_columns';
 import type { PhotoStore } from '../../../core/photos/photo_store';
 import { readableRows } from '../../../core/utils/readable_rows';
 
@@ -121,13 +121,10 @@ export class ProductsRepository {
 
   /** Writes the draft over `product`, with its photo as the form left it. */
   async update(product: Product, draft: ProductDraft, photo: PhotoChange): Promise<void> {
-    const values: Row = {
-      ...draftColumns(draft),
-      updated_at: nowIso(),
-      dirty: 1,
-      ...(await changedPhotoColumns(this._photos, product.photoFile, photo)),
-    };
-    await this._db.update('products', values, 'id = ?', [product.id]);
+    await writeWithPhoto(this._photos, product.photoFile, photo, async (photoColumns) => {
+      const values: Row = { ...draftColumns(draft), updated_at: nowIso(), dirty: 1, ...photoColumns };
+      await this._db.update('products', values, 'id = ?', [product.id]);
+    });
   }
 
   /** A soft delete: the photo stays, so that `restore` brings it back. */
