@@ -82,10 +82,10 @@ describe('planning the reminders', () => {
     const firstReached = new Promise<void>((resolve) => (reached = resolve));
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(world.scheduler, 'replaceAll').mockImplementationOnce(async (reminders, settings) => {
+    vi.spyOn(world.scheduler, 'replaceAll').mockImplementationOnce(async (reminders) => {
       reached();
       await held;
-      return handOver(reminders, settings);
+      return handOver(reminders);
     });
 
     const older = world.controller.refresh();
