@@ -47,24 +47,25 @@ function payloadOf(extra: unknown): string | undefined {
   return typeof payload === 'string' ? payload : undefined;
 }
 
-/** The phone schedules the whole plan itself, through the system's local notifications. */
+/**
+ * The phone schedules the whole plan itself, through the system's local notifications. The zone is
+ * read at every plan: the person may cross a border, or change the setting, with the app running.
+ */
 export function localNotificationsScheduler(plugin: LocalNotificationsApi): NotificationScheduler {
-  let ready: Promise<string> | undefined;
+  let ready: Promise<void> | undefined;
   let openHandler: ((payload: string) => void) | undefined;
   let launch: string | undefined;
   const created = new Set<string>();
 
   // A tap that starts the app arrives before anyone listens: it is kept as the launch payload.
-  const init = (): Promise<string> =>
+  const init = (): Promise<void> =>
     (ready ??= (async () => {
-      const zone = deviceTimeZone();
       await plugin.addListener('localNotificationActionPerformed', ({ notification }) => {
         const payload = payloadOf(notification.extra);
         if (payload === undefined) return;
         if (openHandler) openHandler(payload);
         else launch = payload;
       });
-      return zone;
     })());
 
   const canScheduleExact = async (): Promise<boolean> => {
@@ -99,7 +100,10 @@ export function localNotificationsScheduler(plugin: LocalNotificationsApi): Noti
 
   return {
     deliversThroughServer: false,
-    timeZone: init,
+    async timeZone() {
+      await init();
+      return deviceTimeZone();
+    },
     canScheduleExact,
     async requestPermission() {
       await init();

@@ -61,11 +61,11 @@ function canPush(): boolean {
  * its minute; the service worker shows it, even with the app closed.
  */
 export function webPushScheduler(server: PushServer): NotificationScheduler {
-  let ready: Promise<string> | undefined;
+  let ready: Promise<void> | undefined;
   let openHandler: ((payload: string) => void) | undefined;
   let launch: string | null = null;
 
-  const init = (): Promise<string> =>
+  const init = (): Promise<void> =>
     (ready ??= Promise.resolve().then(() => {
       launch = takeLaunchPayload();
       if ('serviceWorker' in navigator) {
@@ -76,8 +76,13 @@ export function webPushScheduler(server: PushServer): NotificationScheduler {
           if (type === openMessage && typeof payload === 'string') openHandler?.(payload);
         });
       }
-      return deviceTimeZone();
     }));
+
+  // Read at every plan, as the server needs the zone the person is in now.
+  const timeZone = async (): Promise<string> => {
+    await init();
+    return deviceTimeZone();
+  };
 
   const registration = async (): Promise<ServiceWorkerRegistration | undefined> =>
     'serviceWorker' in navigator ? within(navigator.serviceWorker.ready, workerWaitMs) : undefined;
@@ -92,7 +97,7 @@ export function webPushScheduler(server: PushServer): NotificationScheduler {
 
   return {
     deliversThroughServer: true,
-    timeZone: init,
+    timeZone,
     // A push arrives at its minute: there is no inexact timing to fall back to.
     canScheduleExact: () => Promise.resolve(true),
     async requestPermission() {
@@ -115,7 +120,7 @@ export function webPushScheduler(server: PushServer): NotificationScheduler {
       openHandler = handler;
     },
     async replaceAll(_reminders, settings): Promise<ReminderDelivery> {
-      const zone = await init();
+      const zone = await timeZone();
       if (!canPush()) return 'unsupported';
       if (Notification.permission !== 'granted') return 'permission';
       const worker = await registration();

@@ -5,6 +5,7 @@ import {
   localNotificationsScheduler,
   type LocalNotificationsApi,
 } from '../../src/platform/notification_scheduler.android';
+import { inTimeZone } from '../support/time_zones';
 
 type Listener = (action: { readonly notification: Pick<LocalNotificationSchema, 'extra'> }) => void;
 
@@ -108,6 +109,13 @@ describe('the Android scheduler over the local-notifications plugin', () => {
       description: 'Tâches du calendrier, à leur heure',
       importance: 4,
     });
+  });
+
+  it('reads the device’s zone at every plan, so a change of zone with the app running is followed', async () => {
+    const scheduler = localNotificationsScheduler(new RecordingPlugin());
+    expect(await scheduler.timeZone()).toBe('Europe/Paris');
+    expect(await inTimeZone('America/New_York', () => scheduler.timeZone())).toBe('America/New_York');
+    expect(await scheduler.timeZone()).toBe('Europe/Paris');
   });
 
   it('times tasks exactly only where exact alarms are allowed, and summaries never', async () => {

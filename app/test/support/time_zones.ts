@@ -38,3 +38,15 @@ export function describeInTimeZones(title: string, body: (zone: TestTimeZone) =>
     body(zone);
   });
 }
+
+/** Runs `body` with the process's TZ switched to `name`, as when the person changes zone with the app running. */
+export async function inTimeZone<T>(name: string, body: () => Promise<T>): Promise<T> {
+  const previous = process.env['TZ'];
+  process.env['TZ'] = name;
+  try {
+    return await body();
+  } finally {
+    if (previous === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = previous;
+  }
+}

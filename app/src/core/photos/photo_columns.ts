@@ -12,29 +12,44 @@ export async function importedPhoto(photos: PhotoStore, change: PhotoChange): Pr
   return change.kind === 'replaced' ? await photos.import(change.path) : undefined;
 }
 
-/**
- * The photo columns of an edit whose row names `current` today. The new file is in place before the
- * old one goes, so a failed import leaves the old photo; the old file goes before the row is written,
- * so should that write fail, the row names a missing file, which every screen shows as no photo.
- */
-export async function changedPhotoColumns(
-  photos: PhotoStore,
-  current: string | undefined,
-  change: PhotoChange,
-): Promise<Row> {
+/** The photo columns that describe `change`; a picked image is copied in first. */
+async function changedPhotoColumns(photos: PhotoStore, change: PhotoChange): Promise<Row> {
   switch (change.kind) {
-    case 'replaced': {
-      const photoFile = await photos.import(change.path);
-      await photos.delete(current);
+    case 'replaced':
       // photo_remote stays: it names the server's copy until the upload replaces it.
-      return { photo_path: photoFile, photo_dirty: 1 };
-    }
+      return { photo_path: await photos.import(change.path), photo_dirty: 1 };
     case 'removed':
-      await photos.delete(current);
       return { photo_path: null, photo_remote: null, photo_dirty: 0 };
     case 'unchanged':
       return {};
   }
+}
+
+/**
+ * Writes an edit of a row that names `current` today, with the photo columns of `change`. The new
+ * file is in place before the row names it, and the old one goes only once the row no longer does:
+ * a failed import or a failed write leaves the row and its photo as they were, and a failed write
+ * takes the new copy away again. Removing the old file is cleaning up after a save that is done, so
+ * a failure there only goes to the log.
+ */
+export async function writeWithPhoto(
+  photos: PhotoStore,
+  current: string | undefined,
+  change: PhotoChange,
+  write: (photoColumns: Row) => Promise<void>,
+): Promise<void> {
+  const columns = await changedPhotoColumns(photos, change);
+  try {
+    await write(columns);
+  } catch (error) {
+    const copied = columns['photo_path'];
+    if (change.kind === 'replaced' && typeof copied === 'string') await photos.delete(copied).catch(() => undefined);
+    throw error;
+  }
+  if (change.kind === 'unchanged' || current === undefined) return;
+  await photos.delete(current).catch((error: unknown) => {
+    console.warn(`Suppression de l’ancienne photo ${current} impossible : ${String(error)}`);
+  });
 }
 
 /**

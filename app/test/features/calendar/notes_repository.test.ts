@@ -9,6 +9,7 @@ import {
   openInventory,
   photoChangeCases,
   photosOnDisk,
+  refuseUpdates,
   pickedImage,
   rowOf,
   storedPhoto,
@@ -35,6 +36,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await inventory.close();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function input(changes: Partial<NoteInput> = {}): NoteInput {
@@ -190,6 +192,22 @@ describe('update', () => {
     },
   );
 
+  it.each(photoChangeCases(() => inventory.files))(
+    'with the photo %s keeps the row and the old photo when the row cannot be written',
+    async (_case, change) => {
+      await storedPhoto(inventory, 'ancienne.jpg');
+      const id = await insertNote(inventory.db, { photo_path: 'ancienne.jpg', photo_remote: 'serveur.jpg' });
+      const before = await row(id);
+      const picked = await change();
+      await refuseUpdates(inventory.db, 'notes');
+      await expect(repository.update(await found(id), input({ text: 'Après', photo: picked }))).rejects.toThrow(
+        'écriture refusée',
+      );
+      expect(await row(id)).toEqual(before);
+      expect(await photosOnDisk(inventory.files)).toEqual(['ancienne.jpg']);
+    },
+  );
+
   it('keeps the row and the old photo when the new one cannot be imported', async () => {
     await storedPhoto(inventory, 'ancienne.jpg');
     const id = await insertNote(inventory.db, { photo_path: 'ancienne.jpg', text: 'Avant' });
@@ -284,9 +302,11 @@ describe('queries', () => {
     expect(await listed()).toEqual(['février@9', 'mars 5 zéro@0', 'mars 5 a@1', 'mars 5 b@1', 'mars 6@0']);
   });
 
-  it('fails the read of a row whose day is no date', async () => {
+  it('leaves out of the calendar a row whose day is no date, and shows the others', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await insertNote(inventory.db, { day: '5 mars' });
-    await expect(repository.all()).rejects.toThrow(/day/);
+    await insertNote(inventory.db, { text: 'lisible' });
+    expect(await listed()).toEqual(['lisible@0']);
   });
 
   it('gives the reminders this account’s pending timed tasks of the days asked, by day then time', async () => {

@@ -5,6 +5,7 @@ import {
   reminderSettingsProvider,
 } from '../../../src/features/notifications/application/reminders_controller';
 import { ensureTaskNotifications } from '../../../src/features/notifications/presentation/task_notifications';
+import { settle } from '../storages/inventory_fixture';
 import { clockAt, mondayMorning, remindersWorld } from './reminders_world';
 
 describe('planning the reminders', () => {
@@ -70,6 +71,35 @@ describe('planning the reminders', () => {
     await world.product('Lait', '2026-03-16');
     await expect(world.controller.refresh()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('Programmation des rappels impossible : Error: service arrêté');
+  });
+
+  it('lets the later of two overlapping refreshes have the last word, however slowly the first hands over', async () => {
+    clockAt(mondayMorning);
+    const world = await remindersWorld();
+    const task = await world.task('Arroser', '2026-03-16', '14:00');
+    const handOver = world.scheduler.replaceAll.bind(world.scheduler);
+    let reached = (): void => undefined;
+    const firstReached = new Promise<void>((resolve) => (reached = resolve));
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(world.scheduler, 'replaceAll').mockImplementationOnce(async (reminders) => {
+      reached();
+      await held;
+      return handOver(reminders);
+    });
+
+    const older = world.controller.refresh();
+    await firstReached;
+    // Deleted once the first refresh has read it as pending.
+    await world.db.update('notes', { deleted_at: mondayMorning.toISOString() }, 'id = ?', [task]);
+    const newer = world.controller.refresh();
+    // Time for the newer one to read and hand over, were nothing holding it back.
+    await settle();
+    release();
+    await Promise.all([older, newer]);
+
+    expect(world.scheduler.scheduled).toEqual([]);
+    expect(world.scheduler.replaced).toBe(2);
   });
 
   it('plans once, two seconds after the last of ten changes', async () => {

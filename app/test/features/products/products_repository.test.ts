@@ -10,6 +10,7 @@ import {
   openInventory,
   photoChangeCases,
   photosOnDisk,
+  refuseUpdates,
   pickedImage,
   rowOf,
   storedPhoto,
@@ -232,6 +233,19 @@ describe('update', () => {
       expect(row).toMatchObject({ ...columns, updated_at: nowText, dirty: 1 });
       const named = row?.['photo_path'];
       expect(await photosOnDisk(inventory.files)).toEqual(typeof named === 'string' ? [named] : []);
+    },
+  );
+
+  it.each(photoChangeCases(() => inventory.files))(
+    'with the photo %s keeps the row and the old photo when the row cannot be written',
+    async (_case, change) => {
+      const product = await photographed();
+      const before = await rowOf(inventory.db, 'products', product.id);
+      const picked = await change();
+      await refuseUpdates(inventory.db, 'products');
+      await expect(repository.update(product, draft({ label: 'Vin' }), picked)).rejects.toThrow('écriture refusée');
+      expect(await rowOf(inventory.db, 'products', product.id)).toEqual(before);
+      expect(await photosOnDisk(inventory.files)).toEqual(['ancienne.jpg']);
     },
   );
 

@@ -20,6 +20,9 @@ describe('share codes', () => {
     ['ABCDE12345', undefined, 'ABCDE12345'],
     ['ABCD1234:', undefined, 'ABCD1234:'],
     ['ÀBCD1234', undefined, 'ÀBCD-1234'],
+    // The same accents sent decomposed, a letter then its mark, are no code characters either.
+    ['A\u0300BCD1234', undefined, 'A\u0300BCD1234'],
+    ['ABCDE\u0301123', undefined, 'ABCDE\u0301123'],
     ['ABC', undefined, 'ABC'],
     ['', undefined, ''],
   ])('%j holds the code %j and shows as %j', (text, code, shown) => {
@@ -42,6 +45,8 @@ describe('the code field', () => {
     ['ABCD-', 'ABCD'],
     ['ABCD-12', 'ABCD-12'],
     ['a b.c_d é1', 'ABCD-1'],
+    // The "é" above, sent as "e" and its accent.
+    ['a b.c_d e\u03011', 'ABCD-1'],
     ['NORVETA:ABCD1234', 'NORV-ETAA'],
     ['', ''],
   ])('turns typed %j into %j with the cursor at the end', (typed, text) => {

@@ -93,4 +93,22 @@ describe('ShoppingActions', () => {
     await expect(actions.restoreAll(['absent'])).rejects.toThrow();
     expect(inventory.registry.read(dataRevisionProvider)).toBe(0);
   });
+
+  describe.each([
+    ['composed', 'P\u00e2tes', 'decomposed', 'Pa\u0302tes'],
+    ['decomposed', 'Pa\u0302tes', 'composed', 'P\u00e2tes'],
+  ])('a label typed %s, then %s', (_first, typed, _second, retyped) => {
+    it('is one item, stored composed', async () => {
+      expect(await actions.add(typed)).toBe('added');
+      expect(await actions.add(retyped)).toBe('alreadyListed');
+      expect((await seen()).list).toEqual(['P\u00e2tes']);
+    });
+
+    it('is found again after a rename', async () => {
+      await actions.add('Riz');
+      await actions.rename(await idOf('Riz'), typed);
+      expect(await actions.add(retyped)).toBe('alreadyListed');
+      expect((await seen()).list).toEqual(['P\u00e2tes']);
+    });
+  });
 });

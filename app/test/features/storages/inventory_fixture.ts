@@ -118,6 +118,13 @@ export async function pickedImage(files: Files, name: string): Promise<string> {
   return path;
 }
 
+/** Makes every later update of `table` fail inside SQLite, as a full disk or a broken file would. */
+export async function refuseUpdates(db: Database, table: 'products' | 'notes'): Promise<void> {
+  await db.execute(
+    `CREATE TEMP TRIGGER refuse_${table} BEFORE UPDATE ON main.${table} BEGIN SELECT RAISE(ABORT, 'écriture refusée'); END`,
+  );
+}
+
 export async function photosOnDisk(files: Files): Promise<string[]> {
   return (await files.list(photosDirectory)).sort();
 }

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerException } from '../../../src/core/network/api_exception';
 import type { JsonObject } from '../../../src/core/network/json';
+import { notesRepositoryProvider } from '../../../src/features/calendar/application/calendar_controller';
 import { syncRepositoryProvider } from '../../../src/features/sync/application/sync_repository_provider';
 import { readScopes } from '../../../src/features/sync/data/sync_request';
 import { startDevice, setToken, type TestDevice } from '../../support/device';
@@ -18,6 +19,7 @@ import {
   instant,
   pickPhoto,
   row,
+  type SyncedTable,
 } from '../../support/local_rows';
 
 let stub: HttpStub;
@@ -299,6 +301,101 @@ describe('the merge', () => {
     ]);
     expect(await device.db.query('notes')).toEqual([]);
   });
+
+  describe.each([
+    ['a boolean', true],
+    ['an object', {}],
+    ['an array', ['Lait']],
+    ['a number', 42],
+  ])('with %s in a text column', (_what, bad) => {
+    // Each text column of each table, and the value the local row takes for the malformed one.
+    const fallbacks = [
+      { table: 'storages', column: 'name', fallback: '' },
+      { table: 'storages', column: 'type', fallback: 'other' },
+      { table: 'storages', column: 'note', fallback: null },
+      { table: 'storages', column: 'share_code', fallback: null },
+      { table: 'storages', column: 'owner_label', fallback: null },
+      { table: 'products', column: 'label', fallback: '' },
+      { table: 'products', column: 'brand', fallback: null },
+      { table: 'products', column: 'barcode', fallback: null },
+      { table: 'products', column: 'expiry_date', fallback: null },
+      { table: 'products', column: 'note', fallback: null },
+      { table: 'notes', column: 'text', fallback: null },
+      { table: 'notes', column: 'start_time', fallback: null },
+      { table: 'shopping_items', column: 'label', fallback: '' },
+    ] as const;
+    // Columns that place the row or say whether it lives: the row is skipped, the rest of the answer merged.
+    const placing = [
+      ...(['storages', 'products', 'notes', 'shopping_items'] as const).flatMap((table) =>
+        ['created_at', 'updated_at', 'deleted_at'].map((column) => ({ table, column })),
+      ),
+      { table: 'products', column: 'storage_id' },
+      { table: 'notes', column: 'day' },
+    ] as const;
+    const serverRow = (table: SyncedTable, id: string, fields: JsonObject): JsonObject => {
+      switch (table) {
+        case 'storages':
+          return server.storage(id, { note: 'Au fond', share_code: 'K7M2P9QX', owner_label: 'Léa', ...fields });
+        case 'products':
+          return server.product(id, 's-kept', { brand: 'Ferme', barcode: '3017620422003', note: 'Bio', ...fields });
+        case 'notes':
+          return server.note(id, { kind: 'task', start_time: '08:30', ...fields });
+        case 'shopping_items':
+          return server.item(id, fields);
+      }
+    };
+
+    it('takes the column’s fallback, skips a row it cannot place, and merges everything else', async () => {
+      const rows = (table: SyncedTable) => [
+        serverRow(table, `${table}-kept`, {}),
+        ...fallbacks
+          .filter((entry) => entry.table === table)
+          .map(({ column }) => serverRow(table, `${table}-${column}`, { [column]: bad })),
+        ...placing
+          .filter((entry) => entry.table === table)
+          .map(({ column }) => serverRow(table, `${table}-${column}`, { [column]: bad })),
+      ];
+      answer({
+        storages: [server.storage('s-kept'), ...rows('storages').slice(1)],
+        products: rows('products'),
+        notes: rows('notes'),
+        shopping_items: rows('shopping_items'),
+        spaces: { shopping: { scope: bad, share_code: bad, owner_label: bad, member_count: 2 } },
+      });
+      await sync();
+
+      for (const { table, column, fallback } of fallbacks) {
+        const expected = { ...serverRow(table, `${table}-${column}`, {}), [column]: fallback };
+        const stored = await row(device.db, table, `${table}-${column}`);
+        expect({ table, column, value: stored?.[column] }).toEqual({ table, column, value: fallback });
+        // Nothing else of the row is lost.
+        for (const other of ['name', 'label', 'note', 'brand', 'text', 'start_time'].filter((key) => key in expected))
+          expect(stored?.[other]).toEqual(expected[other]);
+      }
+      for (const { table, column } of placing)
+        expect({ table, column, stored: await row(device.db, table, `${table}-${column}`) }).toEqual({
+          table,
+          column,
+          stored: undefined,
+        });
+      for (const table of ['products', 'notes', 'shopping_items'] as const)
+        expect(await row(device.db, table, `${table}-kept`)).toMatchObject({ dirty: 0 });
+      expect(await row(device.db, 'storages', 's-kept')).toMatchObject({ dirty: 0 });
+      expect(await device.db.query('spaces')).toEqual([
+        { space: 'shopping', scope: null, is_owner: 1, share_code: null, member_count: 2, owner_label: null },
+      ]);
+    });
+  });
+
+  it.each(['demain', '2025-13-45', '', '07/01/2025'])(
+    'skips a note whose day %j is no date, so the calendar can read every note it stores',
+    async (day) => {
+      answer({ notes: [server.note('n-bad', { day }), server.note('n-good')] });
+      await sync();
+      expect(await row(device.db, 'notes', 'n-bad')).toBeUndefined();
+      expect((await device.registry.read(notesRepositoryProvider).all()).map((note) => note.id)).toEqual(['n-good']);
+    },
+  );
 
   it('keeps the task columns of a note the server sends without `kind`, and reads a null kind as a note', async () => {
     const task = await addNote(device.db, {

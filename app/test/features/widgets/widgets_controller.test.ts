@@ -139,16 +139,28 @@ describe('refresh', () => {
     await controller.refresh();
     const before = new Map(store.entries);
 
-    await insertNote(inventory.db, { day: 'mardi', text: 'Jour illisible' });
-    await insertNote(inventory.db, { day: '2025-03-07', text: 'Pas écrite' });
+    await inventory.db.execute('ALTER TABLE notes RENAME TO notes_ailleurs');
     store.log.length = 0;
     await controller.refresh();
 
     expect(store.log).toEqual([]);
     expect(store.entries).toEqual(before);
     expect(warn).toHaveBeenCalledExactlyOnceWith(
-      'Mise à jour des widgets impossible : RangeError: Colonne day : jour attendu, "mardi" trouvé',
+      expect.stringMatching(/^Mise à jour des widgets impossible : .*notes/),
     );
+  });
+
+  it('leaves out a note whose day is no date, and still shows the rest and the products', async () => {
+    const { inventory, store, controller } = await openWidgets();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await insertProduct(inventory.db, await insertStorage(inventory.db), { label: 'Lait', expiry_date: '2025-03-06' });
+    await insertNote(inventory.db, { day: 'mardi', text: 'Jour illisible' });
+    await insertNote(inventory.db, { day: '2025-03-07', text: 'Écrite' });
+    await controller.refresh();
+
+    expect(store.entries.get('expiring.items')).toContain('Lait');
+    expect(store.entries.get('notes.items')).toContain('Écrite');
+    expect(store.entries.get('notes.items')).not.toContain('Jour illisible');
   });
 
   it('lets the later of two overlapping refreshes write last', async () => {

@@ -2,9 +2,10 @@ import type { Database, DatabaseExecutor, Row } from '../../../core/providers';
 import { newId, nowIso } from '../../../core/utils/clock';
 import { Dates } from '../../../core/utils/dates';
 import { optionalInteger } from '../../../core/utils/row_values';
-import { changedPhotoColumns, importedPhoto, restoreWithPhoto } from '../../../core/photos/photo_columns';
+import { importedPhoto, restoreWithPhoto, writeWithPhoto } from '../../../core/photos/photo_columns';
 import type { PhotoStore } from '../../../core/photos/photo_store';
 import { CalendarNote, NoteKind, type NoteInput } from '../domain/calendar_note';
+import { readableRows } from '../../../core/utils/readable_rows';
 
 const STORED_ORDER = 'day, position, created_at';
 
@@ -21,7 +22,7 @@ export class NotesRepository {
   /** Every live entry, day by day in stored order: the calendar and the home-screen widget. */
   async all(): Promise<CalendarNote[]> {
     const rows = await this._db.query('notes', { where: 'deleted_at IS NULL', orderBy: STORED_ORDER });
-    return rows.map((row) => CalendarNote.fromRow(row));
+    return readableRows('notes', rows, (row) => CalendarNote.fromRow(row));
   }
 
   async find(id: string): Promise<CalendarNote | undefined> {
@@ -36,7 +37,7 @@ export class NotesRepository {
       whereArgs: [Dates.toDay(from), Dates.toDay(to)],
       orderBy: 'day, start_time',
     });
-    return rows.map((row) => CalendarNote.fromRow(row));
+    return readableRows('notes', rows, (row) => CalendarNote.fromRow(row));
   }
 
   /** Adds an entry after the last one of its day; a photo that cannot be imported stops it before any row is written. */
@@ -65,14 +66,15 @@ export class NotesRepository {
    * after the last entry there. Creation time and author are never rewritten.
    */
   async update(note: CalendarNote, input: NoteInput): Promise<void> {
-    const values: Row = { ...this._content(input) };
-    if (input.kind === NoteKind.note) values['done'] = 0;
-    Object.assign(values, await changedPhotoColumns(this._photos, note.photoFile, input.photo));
     const moved = Dates.toDay(note.day) !== Dates.toDay(input.day);
-    await this._db.transaction(async (tx) => {
-      if (moved) values['position'] = await this._nextPosition(tx, input.day);
-      await this._update(tx, note.id, values);
-    });
+    await writeWithPhoto(this._photos, note.photoFile, input.photo, (photoColumns) =>
+      this._db.transaction(async (tx) => {
+        const values: Row = { ...this._content(input), ...photoColumns };
+        if (input.kind === NoteKind.note) values['done'] = 0;
+        if (moved) values['position'] = await this._nextPosition(tx, input.day);
+        await this._update(tx, note.id, values);
+      }),
+    );
   }
 
   async setDone(id: string, done: boolean): Promise<void> {

@@ -103,7 +103,7 @@ export class CalendarNote implements CalendarNoteFields {
     return this.isMine && !this.done && start !== undefined && start > now;
   }
 
-  /** Reads a row of `notes`; a row without id, timestamps or a readable day fails the query that read it. */
+  /** Reads a row of `notes`; a row without id, timestamps or a readable day cannot be read, and a list leaves it out. */
   static fromRow(row: RowValues): CalendarNote {
     return new CalendarNote({
       id: requiredText(row, 'id'),

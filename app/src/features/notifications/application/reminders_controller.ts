@@ -12,6 +12,7 @@ import { notificationSchedulerProvider, type ReminderDelivery } from '../../../c
 import { AppPaths } from '../../../core/router/app_paths';
 import type { AppRouter } from '../../../core/router/app_router';
 import { showMessage } from '../../../core/ui/messages';
+import { SerialRuns } from '../../../core/utils/serial_runs';
 import { InAppReminders } from './in_app_reminders';
 import { reminderSettingsStoreProvider, reminderSourcesProvider } from './notification_services';
 
@@ -40,6 +41,7 @@ export const reminderDeliveryProvider = state<ReminderDelivery>('reminderDeliver
 class RemindersController {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _router: Pick<AppRouter, 'openOverTab'> | undefined;
+  private readonly _refreshes = new SerialRuns();
   private readonly _inApp = new InAppReminders((reminder) => this._showInApp(reminder));
 
   constructor(private readonly _registry: Registry) {}
@@ -61,8 +63,15 @@ class RemindersController {
     return this._registry.read(reminderSettingsStoreProvider);
   }
 
-  /** Plans everything again and hands the whole plan over; never fails, a failure goes to the log. */
-  async refresh(): Promise<void> {
+  /**
+   * Plans everything again and hands the whole plan over; never fails, a failure goes to the log.
+   * Refreshes run one at a time, so a plan made from older rows never replaces a newer one.
+   */
+  refresh(): Promise<void> {
+    return this._refreshes.run(() => this._replan());
+  }
+
+  private async _replan(): Promise<void> {
     try {
       const settings = this.settings;
       const scheduler = this._scheduler;

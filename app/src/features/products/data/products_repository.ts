@@ -6,8 +6,9 @@ import { requiredText } from '../../../core/utils/row_values';
 import { ProductCode } from '../../scanner/domain/product_code';
 import { Expiry } from '../domain/expiry';
 import { expiryDay, largestQuantity, Product, type AttentionItem, type ProductDraft } from '../domain/product';
-import { changedPhotoColumns, importedPhoto, restoreWithPhoto } from '../../../core/photos/photo_columns';
+import { importedPhoto, restoreWithPhoto, writeWithPhoto } from '../../../core/photos/photo_columns';
 import type { PhotoStore } from '../../../core/photos/photo_store';
+import { readableRows } from '../../../core/utils/readable_rows';
 
 /**
  * Live products of live units, soonest first. Labels of one day compare byte-wise here (upper case
@@ -58,7 +59,7 @@ export class ProductsRepository {
       where: 'storage_id = ? AND deleted_at IS NULL',
       whereArgs: [unitId],
     });
-    return rows.map((row) => Product.fromRow(row)).sort((a, b) => Expiry.compare(a, b));
+    return readableRows('products', rows, (row) => Product.fromRow(row)).sort((a, b) => Expiry.compare(a, b));
   }
 
   /** Every dated product, for the calendar and the home-screen widget. */
@@ -78,7 +79,9 @@ export class ProductsRepository {
       whereArgs: [unitId],
       orderBy: 'created_at',
     });
-    return rows.map((row) => Product.fromRow(row)).find((product) => ProductCode.same(product.barcode ?? '', code));
+    return readableRows('products', rows, (row) => Product.fromRow(row)).find((product) =>
+      ProductCode.same(product.barcode ?? '', code),
+    );
   }
 
   /** One more of the product, up to the form's largest quantity. */
@@ -97,7 +100,7 @@ export class ProductsRepository {
   /** Products whose expiry day lies from the day of `from` to the day of `to`, both included. */
   async expiringBetween(from: Date, to: Date): Promise<Product[]> {
     const rows = await this._db.rawQuery(EXPIRING_BETWEEN_SQL, [Dates.toDay(from), Dates.toDay(to)]);
-    return rows.map((row) => Product.fromRow(row));
+    return readableRows('products', rows, (row) => Product.fromRow(row));
   }
 
   /** Stores a new product; a photo that cannot be imported stops the creation before any row is written. */
@@ -118,13 +121,10 @@ export class ProductsRepository {
 
   /** Writes the draft over `product`, with its photo as the form left it. */
   async update(product: Product, draft: ProductDraft, photo: PhotoChange): Promise<void> {
-    const values: Row = {
-      ...draftColumns(draft),
-      updated_at: nowIso(),
-      dirty: 1,
-      ...(await changedPhotoColumns(this._photos, product.photoFile, photo)),
-    };
-    await this._db.update('products', values, 'id = ?', [product.id]);
+    await writeWithPhoto(this._photos, product.photoFile, photo, async (photoColumns) => {
+      const values: Row = { ...draftColumns(draft), updated_at: nowIso(), dirty: 1, ...photoColumns };
+      await this._db.update('products', values, 'id = ?', [product.id]);
+    });
   }
 
   /** A soft delete: the photo stays, so that `restore` brings it back. */
@@ -153,6 +153,9 @@ export class ProductsRepository {
 
   private async _attentionItems(sql: string, args: readonly SqlValue[]): Promise<AttentionItem[]> {
     const rows = await this._db.rawQuery(sql, args);
-    return rows.map((row) => ({ product: Product.fromRow(row), storageName: requiredText(row, 'storage_name') }));
+    return readableRows('products', rows, (row) => ({
+      product: Product.fromRow(row),
+      storageName: requiredText(row, 'storage_name'),
+    }));
   }
 }

@@ -7,8 +7,13 @@ const CODE_LENGTH = 8;
 const HALF = CODE_LENGTH / 2;
 const QR_PREFIX = 'NORVETA:';
 
+// A keyboard may send "é" as "e" and a combining accent: composed first, it is one character that
+// is no code character, as the composed "é" is, rather than an "E" that happens to be one.
 function codeCharacters(text: string): string {
-  return text.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  return text
+    .normalize('NFC')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
 }
 
 function hyphenated(code: string): string {

@@ -14,6 +14,14 @@ export const shoppingRepositoryProvider = service(
   (read) => new ShoppingRepository(read(databaseProvider)),
 );
 
+/**
+ * A label as it is stored and compared. Keyboards send "â" as one character or as "a" and an accent;
+ * composed, "Pâtes" is one item whichever way it was typed.
+ */
+function typedLabel(label: string): string {
+  return label.normalize('NFC');
+}
+
 /** The only way the shopping screen changes the list: each write is announced once it is stored. */
 export class ShoppingActions {
   constructor(private readonly _registry: Registry) {}
@@ -24,13 +32,13 @@ export class ShoppingActions {
 
   /** A text already to buy changes nothing, so nothing is announced for it. */
   async add(label: string): Promise<AddOutcome> {
-    const outcome = await this._repository.add(label);
+    const outcome = await this._repository.add(typedLabel(label));
     if (outcome !== 'alreadyListed') notifyLocalChange(this._registry);
     return outcome;
   }
 
   async rename(id: string, label: string): Promise<void> {
-    await this._repository.rename(id, label);
+    await this._repository.rename(id, typedLabel(label));
     notifyLocalChange(this._registry);
   }
 

@@ -2,6 +2,7 @@ import type { Database, DatabaseExecutor, Row } from '../../../core/providers';
 import { newId, nowIso } from '../../../core/utils/clock';
 import { optionalInteger, requiredText } from '../../../core/utils/row_values';
 import { ShoppingItem, type AddOutcome } from '../domain/shopping_item';
+import { readableRows } from '../../../core/utils/readable_rows';
 
 // Items to buy first, then the basket; in each group by number, the newer first on equal numbers.
 const LIST_ORDER = 'checked, position, created_at DESC';
@@ -14,7 +15,7 @@ export class ShoppingRepository {
 
   async all(): Promise<ShoppingItem[]> {
     const rows = await this._db.query('shopping_items', { where: 'deleted_at IS NULL', orderBy: LIST_ORDER });
-    return rows.map((row) => ShoppingItem.fromRow(row));
+    return readableRows('shopping_items', rows, (row) => ShoppingItem.fromRow(row));
   }
 
   /**

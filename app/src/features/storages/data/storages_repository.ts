@@ -6,6 +6,7 @@ import { optionalInteger, type RowValues } from '../../../core/utils/row_values'
 import type { StorageSummary } from '../domain/storage_summary';
 import type { StorageType } from '../domain/storage_type';
 import { StorageUnit } from '../domain/storage_unit';
+import { readableRows } from '../../../core/utils/readable_rows';
 
 const LIVE_ORDER = 'position, created_at';
 
@@ -31,7 +32,7 @@ export class StoragesRepository {
 
   async all(): Promise<StorageUnit[]> {
     const rows = await this._db.query('storages', { where: 'deleted_at IS NULL', orderBy: LIVE_ORDER });
-    return rows.map((row) => StorageUnit.fromRow(row));
+    return readableRows('storages', rows, (row) => StorageUnit.fromRow(row));
   }
 
   async find(id: string): Promise<StorageUnit | undefined> {
@@ -42,7 +43,7 @@ export class StoragesRepository {
   async summaries(): Promise<StorageSummary[]> {
     const today = Dates.toDay(Dates.today());
     const rows = await this._db.rawQuery(SUMMARIES_SQL, [today, today, Expiry.soonLimitDay()]);
-    return rows.map((row) => ({
+    return readableRows('storages', rows, (row) => ({
       storage: StorageUnit.fromRow(row),
       total: optionalInteger(row, 'total') ?? 0,
       soonTotal: optionalInteger(row, 'soon_total') ?? 0,

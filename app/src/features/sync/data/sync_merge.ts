@@ -13,6 +13,7 @@ import { SPACE_TABLES, type SpaceTable } from '../../../core/db/schema';
 import { isJsonObject, textOrNone, type JsonObject } from '../../../core/network/json';
 import type { DatabaseExecutor, Row } from '../../../core/providers';
 import { compareIso } from '../../../core/utils/clock';
+import { Dates } from '../../../core/utils/dates';
 import { parseIsoDateTime } from '../../../core/utils/iso_date_time';
 import { SYNC_TABLES, type SentRows, type SyncTable } from './sync_request';
 
@@ -84,14 +85,24 @@ function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
 
-/**
- * A server value as a column value. Binding anything else would fail the statement, and the JSON
- * path must fail the same way rather than store an object's text.
- */
-function sql(value: unknown): Scalar {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  throw new TypeError(`Valeur SQL invalide : ${Array.isArray(value) ? 'tableau' : typeof value}`);
+/** A text column's value: a server value that is no text takes the column's fallback, never fails the run. */
+function text(value: unknown): string | null {
+  return isText(value) ? value : null;
+}
+
+// The columns that place a row in time and say whether it lives; a row whose value there cannot be
+// read is skipped, as one without a text id is. Null is left to the schema, which refuses it.
+const PLACING_COLUMNS: Readonly<Record<SyncTable, readonly string[]>> = {
+  storages: ['created_at', 'updated_at', 'deleted_at'],
+  products: ['storage_id', 'created_at', 'updated_at', 'deleted_at'],
+  notes: ['created_at', 'updated_at', 'deleted_at'],
+  shopping_items: ['created_at', 'updated_at', 'deleted_at'],
+};
+
+/** Whether the merge can place the server row; a note needs a day it can read, which every calendar list reads. */
+function placeable(table: SyncTable, row: JsonObject): boolean {
+  if (table === 'notes' && Dates.parseDay(textOrNone(row['day'])) === undefined) return false;
+  return PLACING_COLUMNS[table].every((column) => row[column] == null || isText(row[column]));
 }
 
 function localScalar(local: Row | undefined, column: string): Scalar | undefined {
@@ -202,7 +213,7 @@ export class SyncMerge {
     const written = new Map<string, WrittenRow>();
     for (const row of serverRows) {
       const id = row['id'];
-      if (!isText(id)) continue;
+      if (!isText(id) || !placeable(table, row)) continue;
       const local = locals.get(id);
       const next = apply({ ...row, id }, local);
       if (!next || (local !== undefined && sameRow(table, local, next))) continue;
@@ -236,9 +247,9 @@ export class SyncMerge {
 
   private _timestamps(row: JsonObject): WrittenRow {
     return {
-      created_at: sql(row['created_at']),
-      updated_at: sql(row['updated_at']),
-      deleted_at: sql(row['deleted_at']),
+      created_at: text(row['created_at']),
+      updated_at: text(row['updated_at']),
+      deleted_at: text(row['deleted_at']),
       dirty: 0,
     };
   }
@@ -247,14 +258,14 @@ export class SyncMerge {
     if (!this._remoteWins('storages', local, row)) return undefined;
     return {
       id: row.id,
-      name: row['name'] == null ? '' : sql(row['name']),
-      type: row['type'] == null ? 'other' : sql(row['type']),
-      note: sql(row['note']),
+      name: text(row['name']) ?? '',
+      type: text(row['type']) ?? 'other',
+      note: text(row['note']),
       position: SyncMerge._int(row['position']),
       is_owner: row['is_owner'] === false ? 0 : 1,
-      share_code: sql(row['share_code']),
+      share_code: text(row['share_code']),
       member_count: SyncMerge._int(row['member_count']),
-      owner_label: sql(row['owner_label']),
+      owner_label: text(row['owner_label']),
       ...this._timestamps(row),
     };
   }
@@ -263,26 +274,26 @@ export class SyncMerge {
     if (!this._remoteWins('products', local, row)) return undefined;
     return {
       id: row.id,
-      storage_id: sql(row['storage_id']),
-      label: row['label'] == null ? '' : sql(row['label']),
-      brand: sql(row['brand']),
-      barcode: sql(row['barcode']),
+      storage_id: text(row['storage_id']),
+      label: text(row['label']) ?? '',
+      brand: text(row['brand']),
+      barcode: text(row['barcode']),
       quantity: SyncMerge._int(row['quantity'], 1),
-      expiry_date: sql(row['expiry_date']),
-      note: sql(row['note']),
+      expiry_date: text(row['expiry_date']),
+      note: text(row['note']),
       ...this._photoColumns(local, row),
       ...this._timestamps(row),
     };
   }
 
   private _applyNote(row: JsonObject & { readonly id: string }, local: Row | undefined): WrittenRow | undefined {
-    if (!isText(row['day']) || !this._remoteWins('notes', local, row)) return undefined;
+    if (!this._remoteWins('notes', local, row)) return undefined;
     // An older server knows nothing of tasks: without `kind` the row carries no task columns at all.
     const task =
       'kind' in row
         ? {
             kind: row['kind'] === 'task' ? 'task' : 'note',
-            start_time: sql(row['start_time']),
+            start_time: text(row['start_time']),
             done: row['done'] === true ? 1 : 0,
             position: SyncMerge._int(row['position']),
             is_mine: row['is_mine'] === false ? 0 : 1,
@@ -296,8 +307,8 @@ export class SyncMerge {
           };
     return {
       id: row.id,
-      day: row['day'],
-      text: sql(row['text']),
+      day: text(row['day']),
+      text: text(row['text']),
       ...this._photoColumns(local, row),
       ...this._timestamps(row),
       ...task,
@@ -312,7 +323,7 @@ export class SyncMerge {
     const position = row['position'] ?? localScalar(local, 'position') ?? 0;
     return {
       id: row.id,
-      label: row['label'] == null ? '' : sql(row['label']),
+      label: text(row['label']) ?? '',
       checked: row['checked'] === true ? 1 : 0,
       position: SyncMerge._int(position),
       ...this._timestamps(row),
@@ -384,11 +395,11 @@ export class SyncMerge {
       'spaces',
       {
         space: key,
-        scope: sql(description['scope']),
+        scope: text(description['scope']),
         is_owner: description['is_owner'] === false ? 0 : 1,
-        share_code: sql(description['share_code']),
+        share_code: text(description['share_code']),
         member_count: SyncMerge._int(description['member_count']),
-        owner_label: sql(description['owner_label']),
+        owner_label: text(description['owner_label']),
       },
       { replace: true },
     );

@@ -3,6 +3,7 @@ import { launchAddressesProvider, widgetHostProvider } from '../../../core/provi
 import { AppPaths } from '../../../core/router/app_paths';
 import type { AppRouter } from '../../../core/router/app_router';
 import { Dates } from '../../../core/utils/dates';
+import { SerialRuns } from '../../../core/utils/serial_runs';
 import { notesRepositoryProvider } from '../../calendar/application/calendar_controller';
 import { productsRepositoryProvider } from '../../products/application/products_controller';
 import { Expiry } from '../../products/domain/expiry';
@@ -35,7 +36,7 @@ export class WidgetsController {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _stopClicks: (() => void) | undefined;
   private _initialLaunchRead = false;
-  private _lastRefresh: Promise<void> = Promise.resolve();
+  private readonly _refreshes = new SerialRuns();
 
   constructor(private readonly _registry: Registry) {}
 
@@ -45,9 +46,7 @@ export class WidgetsController {
 
   /** Rewrites the widgets' three keys from the database; a failure leaves them as they were. */
   refresh(): Promise<void> {
-    // One after the other, so that a refresh that read older rows never lands after a later one.
-    this._lastRefresh = this._lastRefresh.then(() => this._write());
-    return this._lastRefresh;
+    return this._refreshes.run(() => this._write());
   }
 
   /** A burst of changes gives one refresh, two seconds after the last. */
