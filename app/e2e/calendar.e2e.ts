@@ -6,7 +6,7 @@ import { NoteFormScreen } from './pages/note_form_screen';
 import { ProductFormScreen } from './pages/product_form_screen';
 import { ean13Image, pngFile } from './support/barcode_images';
 import { expectAccessible, expectAccessibleInBothThemes } from './support/accessibility';
-import { screenshotBothThemes } from './support/both_themes';
+import { inBothThemes, screenshotBothThemes } from './support/both_themes';
 import { launchPersistentPhone, newPhone, type Phone } from './support/browser';
 import { countPermissionRequests, permissionRequests } from './support/permission_requests';
 import { serverAndBrowser } from './support/server_and_browser';
@@ -222,6 +222,33 @@ describe('calendar', () => {
     await expect.poll(async () => (await calendar.markerColors(today().getDate()))[0]).not.toBe(pending);
     expect(await box.isChecked()).toBe(true);
     await expectAccessible(page, 'tâche faite');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('draws a product, a task to do and a note as dots of three shapes, in both themes', async () => {
+    const phone = await newPhone(e2e.browser);
+    const day = dayFromToday(0);
+    const { page, calendar } = await calendarWith(phone, {
+      products: [{ id: newRowId(), label: 'Jambon blanc', expiry_date: day }],
+      notes: [
+        { id: newRowId(), day, kind: 'task', text: 'Sortir les poubelles', position: 0 },
+        { id: newRowId(), day, text: 'Appeler le plombier', position: 1 },
+      ],
+    });
+    await calendar.cards().first().waitFor();
+    await inBothThemes(page, async (colorScheme) => {
+      const [product, task, note] = await calendar.markerLooks(today().getDate());
+      expect(
+        [product, task, note].map((dot) => dot && { round: dot.round, filled: dot.filled }),
+        colorScheme,
+      ).toEqual([
+        { round: true, filled: true },
+        { round: true, filled: false },
+        { round: false, filled: true },
+      ]);
+      expect(task?.color, colorScheme).not.toBe(note?.color);
+    });
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

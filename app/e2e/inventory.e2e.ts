@@ -6,6 +6,7 @@ import { ProductFormScreen } from './pages/product_form_screen';
 import { StorageFormSheet } from './pages/storage_form_sheet';
 import { expectAccessible } from './support/accessibility';
 import { labelDropFromBorder } from './support/outlined_field';
+import { screenshotBothThemes } from './support/both_themes';
 import { screenshot } from './support/screenshot';
 import { newPhone, type Phone } from './support/browser';
 import { serverAndBrowser } from './support/server_and_browser';
@@ -91,6 +92,22 @@ describe('home screen', () => {
     await phone.close();
   });
 
+  it('names the sheet’s handle in French, at each opening', async () => {
+    const { phone, page, home } = await freshPhone();
+    for (const opening of [1, 2]) {
+      const sheet = await home.startAdding();
+      const handle = page.locator('ion-modal').locator('.modal-handle');
+      await expect
+        .poll(() => handle.getAttribute('aria-label'), { message: `ouverture ${opening}` })
+        .toBe('Ajuster la hauteur de la fenêtre');
+      expect(await page.getByRole('button', { name: 'Ajuster la hauteur de la fenêtre' }).count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await sheet.create().waitFor({ state: 'detached' });
+    }
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
   it('refuses a blank name', async () => {
     const { phone, page, home } = await freshPhone();
     const sheet = await home.startAdding();
@@ -145,6 +162,66 @@ describe('home screen', () => {
     await page.mouse.up();
     expect(await new StorageDetailScreen(page).root.count()).toBe(0);
     await page.locator('.touch-tooltip-bubble').waitFor({ state: 'detached' });
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('keeps each line to eat soon on one line under a long unit name, the label as wide as under a short one', async () => {
+    const { phone, page, home, token } = await freshPhone();
+    const longName = 'Congélateur coffre du garage, étagère du bas, bac à gauche 2';
+    expect(longName).toHaveLength(60);
+    const [short, long] = [newRowId(), newRowId()];
+    const tomorrow = dayFromToday(1);
+    // The short unit's product comes first in the list, then two hundred under the long name.
+    await syncAs(e2e.server.url, token, {
+      storages: [
+        { id: short, name: 'Frigo', type: 'fridge', position: 0 },
+        { id: long, name: longName, type: 'freezer', position: 1 },
+      ],
+      products: [
+        { id: newRowId(), storage_id: short, label: 'Aaa Camembert de Normandie au lait cru', expiry_date: tomorrow },
+        ...Array.from({ length: 200 }, (_, index) => ({
+          id: newRowId(),
+          storage_id: long,
+          label: `Camembert de Normandie au lait cru ${String(index).padStart(3, '0')}`,
+          expiry_date: tomorrow,
+        })),
+      ],
+    });
+    await syncPhone(page);
+    await home.root.getByText('Et 196 autres produits').waitFor();
+    const lines = home.attentionLines();
+    // A cut text shows its ellipsis only where it is clipped by its own box, on one line.
+    const sizes = () =>
+      lines.evaluateAll((items) =>
+        items.map((item) => {
+          const cutWithEllipsis = (text: Element | null) => {
+            if (text === null || text.scrollWidth <= text.clientWidth) return false;
+            const style = getComputedStyle(text);
+            return style.overflowX === 'hidden' && style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
+          };
+          const label = item.querySelector('.attention-row-label');
+          return {
+            height: Math.round(item.getBoundingClientRect().height),
+            labelWidth: Math.round(label?.getBoundingClientRect().width ?? 0),
+            labelCut: cutWithEllipsis(label),
+            unitCut: cutWithEllipsis(item.querySelector('.attention-row-unit')),
+          };
+        }),
+      );
+    await expect.poll(async () => (await sizes()).length).toBe(5);
+    const [shortLine, ...longLines] = await sizes();
+    expect(shortLine).toMatchObject({ labelCut: true, unitCut: false });
+    for (const line of longLines) {
+      expect(line).toEqual({
+        height: shortLine?.height,
+        labelWidth: shortLine?.labelWidth,
+        labelCut: true,
+        unitCut: true,
+      });
+    }
+    await screenshotBothThemes(page, 'home_long_unit_name');
+    await expectAccessible(page, 'accueil, rangement au nom long');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

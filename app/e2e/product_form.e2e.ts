@@ -10,6 +10,7 @@ import { screenshot } from './support/screenshot';
 import { serverAndBrowser } from './support/server_and_browser';
 import { newRowId } from './support/sync_api';
 import { expectAccessible } from './support/accessibility';
+import { screenshotBothThemes } from './support/both_themes';
 
 const e2e = serverAndBrowser();
 
@@ -271,6 +272,31 @@ describe('product form', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Nouveau produit' }).click();
     await page.getByText('Produit ajouté.').waitFor();
     await detail.product('Haricots du marché').waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('says a chosen file is not an image, and keeps the photo it had', async () => {
+    const { phone, page, detail } = await phoneWithUnit('Placard');
+    const form = await openNewProduct(page, detail);
+    await form.pickPhoto(photoFile);
+    const shown = await form.photo().getAttribute('src');
+    for (const file of [
+      { name: 'facture.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n%âãÏÓ\n1 0 obj\n') },
+      // Named and typed as a photo, and still no image inside.
+      { name: 'IMG_0043.JPG', mimeType: 'image/jpeg', buffer: Buffer.from('pas une image') },
+    ]) {
+      await form.choosePhotoFile(file);
+      const message = page.locator('ion-toast').getByText("Ce fichier n'est pas une image.", { exact: true });
+      await message.waitFor();
+      if (file.name === 'facture.pdf') await screenshotBothThemes(page, 'product_form_not_an_image');
+      expect(await page.locator('ion-toast').getByText("Impossible d'accéder aux photos.").count(), file.name).toBe(0);
+      expect(await form.photo().getAttribute('src'), file.name).toBe(shown);
+      await message.waitFor({ state: 'detached' });
+    }
+    await form.labelField().fill('Lentilles');
+    await form.submit().click();
+    await detail.product('Lentilles').locator('.product-thumbnail img').waitFor();
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -13,6 +13,7 @@ import { fakeCameraArgs, writeStillVideo } from './support/fake_camera';
 import { screenshot } from './support/screenshot';
 import { startServer, type E2eServer } from './support/server';
 import { expectAccessible } from './support/accessibility';
+import { screenshotBothThemes } from './support/both_themes';
 
 const code = `400638133393${ean13CheckDigit('400638133393')}`;
 const imageUrl = 'https://images.openfoodfacts.org/images/products/400/638/133/3931/front_fr.4.400.jpg';
@@ -241,6 +242,27 @@ describe('scanner screen', () => {
     expect(await form.labelField().inputValue()).toBe('Yaourt nature (4 x 125 g)');
     expect(await form.barcodeField().inputValue()).toBe(code);
     expect(lookups).toHaveLength(1);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('takes a typed GTIN-14 with its check digit, as its hint says', async () => {
+    const { phone, page, lookups } = await phoneOnEmptyUnit(found, { camera: false });
+    const form = await scanFromEmptyUnit(page);
+    const scanner = new ScannerScreen(page);
+    await scanner.typedCode().waitFor();
+    await scanner.root.getByText('8, 12, 13 ou 14 chiffres, sous les barres').waitFor();
+    await screenshotBothThemes(page, 'scanner_typed_code');
+    // A leading zero leaves the check digit as it is: one more than it is wrong.
+    await scanner.typedCode().fill(`0${code.slice(0, 12)}${(Number(code.at(-1)) + 1) % 10}`);
+    await scanner.validate().click();
+    await scanner.root.getByText('Code-barres invalide.').waitFor();
+
+    await scanner.typedCode().fill(`0 ${code}`);
+    await scanner.validate().click();
+    await page.getByText('Produit trouvé. Vérifiez puis ajoutez la date de péremption.').waitFor();
+    expect(await form.barcodeField().inputValue()).toBe(`0${code}`);
+    expect(lookups.map((lookup) => new URL(lookup.url()).pathname)).toEqual([`/api/v2/product/0${code}.json`]);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

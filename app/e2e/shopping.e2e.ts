@@ -7,6 +7,7 @@ import { expectAccessible } from './support/accessibility';
 import { launchPersistentPhone, newPhone, type Phone } from './support/browser';
 import { screenshot } from './support/screenshot';
 import { serverAndBrowser } from './support/server_and_browser';
+import { screenshotBothThemes } from './support/both_themes';
 
 const e2e = serverAndBrowser();
 
@@ -107,6 +108,28 @@ describe('shopping list', () => {
     await page.reload();
     await shopping.open();
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Pâtes', 'Sel', 'Farine']);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('opens the rename dialog with its field focused and its text selected, ready to be typed over', async () => {
+    const phone = await newPhone(e2e.browser);
+    const { page, shopping } = await onShoppingTab(phone);
+    await shopping.add('Farine');
+    const dialog = await shopping.longPress('Farine');
+    const field = dialog.getByRole('textbox', { name: "Texte de l'article" });
+    await expect
+      .poll(() =>
+        field.evaluate((input: HTMLInputElement) => ({
+          focused: input === document.activeElement,
+          selected: input.value.slice(input.selectionStart ?? 0, input.selectionEnd ?? 0),
+        })),
+      )
+      .toEqual({ focused: true, selected: 'Farine' });
+    await screenshotBothThemes(page, 'shopping_rename');
+    await page.keyboard.type('Farine de sarrasin');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Farine de sarrasin']);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

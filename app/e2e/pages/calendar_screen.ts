@@ -70,6 +70,23 @@ export class CalendarScreen {
       .evaluateAll((dots) => dots.map((dot) => getComputedStyle(dot).backgroundColor));
   }
 
+  /** How a day's dots are drawn: round or square, filled or a ring, and in which colour. */
+  markerLooks(day: number): Promise<{ round: boolean; filled: boolean; color: string }[]> {
+    return this.day(day)
+      .locator('.calendar-marker')
+      .evaluateAll((dots) =>
+        dots.map((dot) => {
+          const style = getComputedStyle(dot);
+          const filled = style.backgroundColor !== 'rgba(0, 0, 0, 0)';
+          return {
+            round: style.borderRadius === '50%',
+            filled,
+            color: filled ? style.backgroundColor : style.borderTopColor,
+          };
+        }),
+      );
+  }
+
   dayTitle(): Locator {
     return this.root.locator('.calendar-day-title');
   }

@@ -21,6 +21,12 @@ export class PhotoBoxModel {
 
   /** Picks `file` from the gallery through the photo sheet, and waits until the square shows it. */
   async pick(file: PictureFile): Promise<void> {
+    await this.chooseFromGallery(file);
+    await this.image().waitFor();
+  }
+
+  /** Hands `file` to the gallery's chooser through the photo sheet, whatever the form makes of it. */
+  async chooseFromGallery(file: PictureFile): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.root.locator('.photo-box').click();
     const choices = this.page.locator('ion-action-sheet');
@@ -28,6 +34,5 @@ export class PhotoBoxModel {
     await expectAccessible(this.page, 'choix de la photo');
     await choices.getByRole('button', { name: 'Choisir dans la galerie' }).click();
     await (await chooser).setFiles(file);
-    await this.image().waitFor();
   }
 }

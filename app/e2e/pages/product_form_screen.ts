@@ -96,6 +96,11 @@ export class ProductFormScreen {
     return new PhotoBoxModel(this.page, this.root).pick(file);
   }
 
+  /** Hands `file` to the photo sheet's gallery, without waiting for the form to show it. */
+  choosePhotoFile(file: PictureFile): Promise<void> {
+    return new PhotoBoxModel(this.page, this.root).chooseFromGallery(file);
+  }
+
   submit(): Locator {
     return this.root.locator('form ion-button[type="submit"]');
   }

@@ -22,6 +22,17 @@ const defineModalElement = (): Promise<void> =>
     defineCustomElement(),
   ));
 
+/** What a screen reader says of a sheet's handle, which the toolkit only names in English. */
+const handleName = 'Ajuster la hauteur de la fenêtre';
+
+/**
+ * Once drawn, the toolkit never rewrites the handle's name (its own value does not change between
+ * renders), so naming it as the sheet opens holds for as long as it is shown.
+ */
+function nameHandle(element: HTMLIonModalElement): void {
+  element.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', handleName);
+}
+
 /** The element is the outside system this component drives: opening it is its business. */
 function setElementOpen(element: HTMLIonModalElement, open: boolean): void {
   element.isOpen = open;
@@ -56,23 +67,27 @@ export function AppModal({
     let gone = false;
     void defineModalElement().then(() => {
       if (gone) return;
-      element = document.createElement('ion-modal');
-      element.className = className;
-      element.setAttribute('aria-label', label);
+      const created = document.createElement('ion-modal');
+      element = created;
+      created.className = className;
+      created.setAttribute('aria-label', label);
       if (sheet) {
-        element.breakpoints = [0, 1];
-        element.initialBreakpoint = 1;
-        element.handle = true;
+        created.breakpoints = [0, 1];
+        created.initialBreakpoint = 1;
+        created.handle = true;
       }
-      element.canDismiss = () => handlers.current.canDismiss?.() ?? Promise.resolve(true);
-      element.addEventListener('ionModalWillPresent', () => setShown(true));
-      element.addEventListener('ionModalDidPresent', () => handlers.current.onDidPresent?.());
-      element.addEventListener('ionModalDidDismiss', () => {
+      created.canDismiss = () => handlers.current.canDismiss?.() ?? Promise.resolve(true);
+      created.addEventListener('ionModalWillPresent', () => {
+        nameHandle(created);
+        setShown(true);
+      });
+      created.addEventListener('ionModalDidPresent', () => handlers.current.onDidPresent?.());
+      created.addEventListener('ionModalDidDismiss', () => {
         setShown(false);
         handlers.current.onDidDismiss();
       });
-      (document.querySelector('ion-app') ?? document.body).append(element);
-      setModal(element);
+      (document.querySelector('ion-app') ?? document.body).append(created);
+      setModal(created);
     });
     return () => {
       gone = true;

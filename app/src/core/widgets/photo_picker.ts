@@ -60,12 +60,17 @@ function chooseFile(source: Source): Promise<File | undefined> {
   });
 }
 
+/** A file that could be read, and is no image the browser can decode. */
+class _NotAnImage extends Error {}
+
 async function keepPicked(context: Registry, file: File): Promise<PhotoChange | undefined> {
   let photo: Blob;
   try {
     photo = await reduce(file);
-  } catch {
-    showMessage("Impossible d'accéder aux photos.", { isError: true });
+  } catch (error) {
+    const message =
+      error instanceof _NotAnImage ? "Ce fichier n'est pas une image." : "Impossible d'accéder aux photos.";
+    showMessage(message, { isError: true });
     return undefined;
   }
   const files = context.read(filesProvider);
@@ -75,8 +80,21 @@ async function keepPicked(context: Registry, file: File): Promise<PhotoChange | 
   return photoReplaced(path);
 }
 
+/**
+ * A gallery may hand over any file (a PDF, a text): a first byte read tells a file that cannot be
+ * read, an access failure, apart from one that is read and then fails to decode as an image.
+ */
+async function decode(file: File): Promise<ImageBitmap> {
+  await file.slice(0, 1).arrayBuffer();
+  try {
+    return await createImageBitmap(file);
+  } catch {
+    throw new _NotAnImage();
+  }
+}
+
 async function reduce(file: File): Promise<Blob> {
-  const image = await createImageBitmap(file);
+  const image = await decode(file);
   try {
     return await encodeJpeg(image, fitWithin(image, largestPhoto), photoQuality);
   } finally {

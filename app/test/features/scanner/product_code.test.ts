@@ -15,7 +15,12 @@ describe('ProductCode', () => {
     ['a UPC-E with a wrong check digit', '04252615', undefined],
     ['a code with a letter for a digit', '30176204220O3', undefined],
     ['too few digits', '3017620', undefined],
-    ['a GTIN-14, which no retail label carries', '03017620422003', undefined],
+    ['a GTIN-14 of an EAN-13', '03017620422003', '03017620422003'],
+    ['a GTIN-14 of an outer case', '13017620422000', '13017620422000'],
+    ['a GTIN-14 typed in groups', '1 30 17620 42200 0', '13017620422000'],
+    ['a GTIN-14 with a wrong check digit', '13017620422001', undefined],
+    ['fifteen digits, one more than any code', '030176204220037', undefined],
+    ['eleven digits', '30176204229', undefined],
     ['nothing', '  ', undefined],
   ])('takes %s typed by hand as %s', (_case, typed, expected) => {
     expect(ProductCode.fromTyped(typed)).toBe(expected);
@@ -27,6 +32,13 @@ describe('ProductCode', () => {
     ['a UPC-E, then as its UPC-A in both lengths', '04252614', ['04252614', '0042100005264', '042100005264']],
     ['any other EAN-13 as read only', '3017620422003', ['3017620422003']],
     ['an EAN-8 as read only', '96385074', ['96385074']],
+    ['a GTIN-14 with a leading zero, then as its EAN-13', '03017620422003', ['03017620422003', '3017620422003']],
+    [
+      'a GTIN-14 of a UPC-A, then in every shorter length',
+      '00036000291452',
+      ['00036000291452', '0036000291452', '036000291452'],
+    ],
+    ['a GTIN-14 of an outer case as read only', '13017620422000', ['13017620422000']],
   ])('looks up %s', (_case, code, forms) => {
     expect(ProductCode.lookupForms(code)).toEqual(forms);
   });
@@ -38,6 +50,9 @@ describe('ProductCode', () => {
     ['04252614', '0042100005264', true],
     ['3017620422003', '3017620422003', true],
     ['96385074', '0000096385074', false],
+    ['03017620422003', '3017620422003', true],
+    ['00036000291452', '036000291452', true],
+    ['13017620422000', '3017620422003', false],
     ['3017620422003', '3017620422010', false],
     ['texte libre', 'texte libre', true],
     ['texte libre', 'texte', false],

@@ -53,8 +53,9 @@ function _LinkTile({ image, title, subtitle, action }: _LinkTileProps) {
         <h3 className="about-link-title">{title}</h3>
         <p>{subtitle}</p>
       </IonLabel>
+      {/* The sign says it to screen readers too, as the end of the tile's name. */}
       {action !== undefined && (
-        <IonIcon slot="end" className="about-outside-icon" icon={openOutline} aria-hidden="true" />
+        <IonIcon slot="end" className="about-outside-icon" icon={openOutline} role="img" aria-label="lien externe" />
       )}
     </IonItem>
   );

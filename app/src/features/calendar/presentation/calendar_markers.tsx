@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { CalendarDay } from '../domain/calendar_day';
 import { markersOf, type Marker } from '../domain/calendar_markers';
 import { ExpiryBadge } from '../../products/presentation/expiry_badge';
@@ -7,18 +8,26 @@ function colorOf(marker: Marker): string {
     case 'product':
       return ExpiryBadge.colorOf(marker.status) ?? 'var(--app-muted)';
     case 'pendingTask':
-      return 'var(--md-tertiary)';
+      return 'var(--app-text)';
     case 'note':
       return 'var(--ion-color-primary)';
   }
 }
 
-/** The dots under a day's number; the day's button says in words what they show. */
+/**
+ * The dots under a day's number; the day's button says in words what they show. Each kind has a
+ * shape of its own (a product a disc, a task still to do a ring, like its unticked box, a note a
+ * square), so that they stay apart for eyes that do not tell the colours apart.
+ */
 export function _Markers({ day }: { readonly day: CalendarDay }) {
   return (
     <span className="calendar-markers" aria-hidden="true">
       {markersOf(day).map((marker, index) => (
-        <span key={index} className="calendar-marker" style={{ background: colorOf(marker) }} />
+        <span
+          key={index}
+          className={`calendar-marker calendar-marker-${marker.kind}`}
+          style={{ '--marker-color': colorOf(marker) } as CSSProperties}
+        />
       ))}
     </span>
   );

@@ -16,9 +16,9 @@ export function AttentionRow({ item: { product, storageName }, onOpen }: Attenti
       <div slot="start" className="attention-row-thumbnail">
         <ProductThumbnail photoFile={product.photoFile} />
       </div>
-      <IonLabel>
+      <IonLabel className="attention-row-texts">
         <h3 className="attention-row-label">{product.label}</h3>
-        <p>{storageName}</p>
+        <p className="attention-row-unit">{storageName}</p>
       </IonLabel>
       <div slot="end">
         <ExpiryBadge date={product.expiryDate} />

@@ -1,7 +1,8 @@
 /**
  * Retail barcodes as printed on products: EAN-13, EAN-8, UPC-A (12 digits) and UPC-E (8 digits, a
- * UPC-A with its zeros squeezed out). One product can be read under several of these: a UPC-A is the
- * EAN-13 with a leading zero, a UPC-E stands for its UPC-A. Codes are kept as read; they are compared
+ * UPC-A with its zeros squeezed out), and the GTIN-14 of outer cases and of some labels. One product
+ * can be read under several of these: a UPC-A is the EAN-13 with a leading zero, an EAN-13 is the
+ * GTIN-14 with a leading zero, a UPC-E stands for its UPC-A. Codes are kept as read; they are compared
  * and looked up through the forms below.
  */
 
@@ -43,19 +44,22 @@ function isEan8(code: string): boolean {
 export const ProductCode = {
   /**
    * The code a person typed, as a scan would give it: the digits without the spaces printed between
-   * groups, when they make an EAN-13, EAN-8, UPC-A or UPC-E with a right check digit; else undefined.
+   * groups, when they make a GTIN-14, EAN-13, EAN-8, UPC-A or UPC-E with a right check digit; else
+   * undefined.
    */
   fromTyped(text: string): string | undefined {
     const code = text.replace(/\s+/g, '');
-    if (/^\d{12,13}$/.test(code)) return hasCheckDigit(code) ? code : undefined;
+    if (/^\d{12,14}$/.test(code)) return hasCheckDigit(code) ? code : undefined;
     return isEan8(code) || isUpcE(code) ? code : undefined;
   },
 
   /**
    * The codes to ask the product database for, the code as read first: a UPC-A also under its EAN-13,
-   * an EAN-13 with a leading zero also as the UPC-A, a UPC-E also as its UPC-A in both lengths.
+   * an EAN-13 with a leading zero also as the UPC-A, a GTIN-14 with a leading zero also as the EAN-13
+   * (and what that one is looked up as), a UPC-E also as its UPC-A in both lengths.
    */
   lookupForms(code: string): string[] {
+    if (/^0\d{13}$/.test(code)) return [code, ...ProductCode.lookupForms(code.slice(1))];
     const forms = [code];
     if (/^\d{12}$/.test(code)) forms.push(`0${code}`);
     else if (/^0\d{12}$/.test(code)) forms.push(code.slice(1));

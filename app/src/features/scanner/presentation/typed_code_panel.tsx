@@ -31,7 +31,7 @@ export function TypedCodePanel({ onCode }: TypedCodePanelProps) {
         inputmode="numeric"
         enterkeyhint="done"
         autocomplete="off"
-        helperText="8, 12 ou 13 chiffres, sous les barres"
+        helperText="8, 12, 13 ou 14 chiffres, sous les barres"
         errorText={error}
         value={text}
         onIonInput={onTyped((typed) => {

@@ -31,22 +31,19 @@ export async function showRenameDialog(label: string): Promise<string | undefine
       { text: 'Enregistrer', role: 'confirm' },
     ],
   });
-  alert.addEventListener(
-    'ionAlertDidPresent',
-    () => {
-      const field = alert.querySelector('input');
-      if (!field) return;
-      field.focus();
-      field.select();
-      field.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter') return;
-        event.preventDefault();
-        void alert.dismiss({ values: { label: field.value } }, 'confirm');
-      });
-    },
-    { once: true },
-  );
   await alert.present();
+  // Only once `present` has answered: the dialog gives the focus to its own frame as it finishes
+  // presenting, after its did-present event, and would take it back from a field focused there.
+  const field = alert.querySelector('input');
+  if (field) {
+    field.focus();
+    field.select();
+    field.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      void alert.dismiss({ values: { label: field.value } }, 'confirm');
+    });
+  }
   const { data, role } = await alert.onDidDismiss<_Values | undefined>();
   return role === 'confirm' ? data?.values.label?.trim() : undefined;
 }
