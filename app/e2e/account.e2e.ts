@@ -323,20 +323,21 @@ describe('auth form', () => {
       form.root
         .locator('ion-input input')
         .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).type));
-    expect(await types()).toEqual(['email', 'password', 'password']);
+    // The toolkit hands the new type to its inner input a frame after the tap.
+    await expect.poll(types).toEqual(['email', 'password', 'password']);
     await form.toggles().first().click();
-    expect(await types()).toEqual(['email', 'text', 'text']);
-    expect(await form.toggles().first().getAttribute('title')).toBe('Masquer');
-    expect(await form.root.getByRole('button', { name: 'Masquer les mots de passe' }).count()).toBe(2);
+    await expect.poll(types).toEqual(['email', 'text', 'text']);
+    await expect.poll(() => form.toggles().first().getAttribute('title')).toBe('Masquer');
+    await expect.poll(() => form.root.getByRole('button', { name: 'Masquer les mots de passe' }).count()).toBe(2);
     await expectAccessible(page, 'créer un compte, mots de passe affichés');
     await form.toggles().last().click();
-    expect(await types()).toEqual(['email', 'password', 'password']);
+    await expect.poll(types).toEqual(['email', 'password', 'password']);
 
     await form.button("J'ai déjà un compte").click();
     const login = new AccountFormScreen(page);
     await login.title().filter({ hasText: 'Se connecter' }).waitFor();
     // What was typed comes along.
-    expect(await login.field('Adresse email').inputValue()).toBe('paul@exemple.fr');
+    await expect.poll(() => login.field('Adresse email').inputValue()).toBe('paul@exemple.fr');
     await login.button("Je n'ai pas encore de compte").click();
     await new AccountFormScreen(page).title().filter({ hasText: 'Créer un compte' }).waitFor();
     await new AccountFormScreen(page).back().click();
