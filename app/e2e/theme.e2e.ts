@@ -49,12 +49,13 @@ describe.each(themes)('$colorScheme theme', ({ colorScheme, background, surface,
     const home = new HomeScreen(page);
     await expect.poll(() => home.count('Frigo de la cuisine').textContent()).toBe('5 produits');
 
-    const colors = await page.evaluate(() => ({
-      background: getComputedStyle(document.body).backgroundColor,
-      card: getComputedStyle(document.querySelector('ion-card') ?? document.body).backgroundColor,
-      fab: getComputedStyle(document.querySelector('.extended-fab') ?? document.body).backgroundColor,
-    }));
-    expect(colors).toEqual({ background, card: surface, fab: accent });
+    const colors = () =>
+      page.evaluate(() => ({
+        background: getComputedStyle(document.body).backgroundColor,
+        card: getComputedStyle(document.querySelector('ion-card') ?? document.body).backgroundColor,
+        fab: getComputedStyle(document.querySelector('.extended-fab') ?? document.body).backgroundColor,
+      }));
+    await expect.poll(colors).toEqual({ background, card: surface, fab: accent });
     await screenshot(page, `home_${colorScheme}`);
     await expectAccessible(page, `accueil, thème ${colorScheme}`);
 
