@@ -137,10 +137,9 @@ describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
     const sheet = new ShareSheet(page);
     await sheet.openWith(shopping.appBarButton('Partager'));
     await sheet.code();
-    const ground = await sheet.root
-      .locator('.share-sheet-qr')
-      .evaluate((square) => getComputedStyle(square).backgroundColor);
-    expect(ground).toBe('rgb(255, 255, 255)');
+    const ground = () =>
+      sheet.root.locator('.share-sheet-qr').evaluate((square) => getComputedStyle(square).backgroundColor);
+    await expect.poll(ground).toBe('rgb(255, 255, 255)');
     await screenshot(page, `share_sheet_${colorScheme}`);
     await expectAccessible(page, `partager la liste, thème ${colorScheme}`);
     await sheet.close();

@@ -81,12 +81,13 @@ describe.each(themes)('$colorScheme theme', ({ colorScheme, background, surface,
     await page.locator('.storage-detail-page.ion-page-hidden').waitFor({ state: 'attached' });
     await screenshot(page, `product_form_${colorScheme}`);
     // The toolkit's own controls take the theme's colours, not the defaults its stylesheet brings.
-    const submitColor = await form
-      .submit()
-      .evaluate(
-        (button) => getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button).backgroundColor,
-      );
-    expect(submitColor).toBe(accent);
+    const submitColor = () =>
+      form
+        .submit()
+        .evaluate(
+          (button) => getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button).backgroundColor,
+        );
+    await expect.poll(submitColor).toBe(accent);
     await expectAccessible(page, `produit, thème ${colorScheme}`);
     const picker = await form.openDatePicker();
     await picker.getByRole('button', { name: 'OK' }).waitFor();
