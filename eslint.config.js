@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { boundaries } from './lint/boundaries.js';
-import { norvetaPlugin } from './lint/feature_cycles.js';
+import { norvetaPlugin } from './lint/norveta_plugin.js';
 
 const app = 'app/src';
 // @ionic/react builds every wrapper in one module, which the first load carries: the controls only
@@ -82,6 +82,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['app/e2e/**/*.ts'],
+    rules: { 'norveta/no-instant-screen-read': 'error' },
   },
   {
     files: ['**/*.js', 'scripts/*.mjs', 'bench/*.mjs'],

@@ -58,6 +58,9 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A screen on a busy machine may take seconds to reach the state a read waits for: the
+          // default second of `expect.poll` is a race, not a wait.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

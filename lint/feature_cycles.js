@@ -89,7 +89,7 @@ function pathBetween(graph, start, goal) {
   return undefined;
 }
 
-const noFeatureCycle = {
+export const noFeatureCycle = {
   meta: {
     type: 'problem',
     docs: { description: 'Forbids features that import each other in a circle.' },
@@ -128,5 +128,3 @@ const noFeatureCycle = {
     };
   },
 };
-
-export const norvetaPlugin = { rules: { 'no-feature-cycle': noFeatureCycle } };

@@ -1,6 +1,6 @@
 /**
- * Each boundary rule of the lint step, proven by a deliberate violation: a real file of the app with
- * one forbidden import put on top, linted with the project's own configuration.
+ * Each rule of the lint step, proven by a deliberate violation: a real file of the app with one
+ * forbidden import or read put on top, linted with the project's own configuration.
  */
 import { readFileSync } from 'node:fs';
 import { ESLint } from 'eslint';
@@ -119,6 +119,24 @@ describe('the lint step', () => {
       "import { IonModal as Probe } from '@ionic/react';\nexport const probe = Probe;",
       'no-restricted-imports',
     ],
+    [
+      'an e2e spec asserting on a locator read once',
+      'app/e2e/product_search.e2e.ts',
+      "declare const probe: import('playwright-core').Locator;\nexpect(await probe.inputValue()).toBe('');",
+      'norveta/no-instant-screen-read',
+    ],
+    [
+      'an e2e spec asserting on a page model read once',
+      'app/e2e/product_search.e2e.ts',
+      "import type { ProductFormScreen as Probe } from './pages/product_form_screen';\ndeclare const probe: Probe;\nexpect(await probe.storageText()).toBe('');",
+      'norveta/no-instant-screen-read',
+    ],
+    [
+      'an e2e spec asserting on its own helper that reads the page once',
+      'app/e2e/product_search.e2e.ts',
+      "declare const probe: import('playwright-core').Page;\nconst probeTitle = () => probe.title();\nexpect((await probeTitle()).length).toBe(0);",
+      'norveta/no-instant-screen-read',
+    ],
   ])('reports %s', async (_case, file, imports, rule) => {
     const reports = await reportsOf(file, imports);
     expect(reports.filter((report) => report.startsWith(`${rule}:`))).toHaveLength(1);
@@ -139,6 +157,9 @@ describe('the lint step', () => {
       `${src}/features/products/presentation/product_form_page.tsx`,
       `${src}/core/utils/dates.ts`,
       `${src}/core/providers/registry.ts`,
+      // Server answers read once, straight and through the spec's own helper.
+      'app/e2e/account.e2e.ts',
+      'app/e2e/offline.e2e.ts',
     ];
     for (const file of files) expect(await reportsOf(file, '')).toEqual([]);
   });

@@ -57,27 +57,32 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(
 describe('about screen', () => {
   it('shows the version, and opens its links outside the app', async () => {
     const { phone, page, about } = await openAbout();
-    expect(await about.version().textContent()).toMatch(
-      new RegExp(`^Version ${appVersion.replaceAll('.', '\\.')} \\(.+\\)$`),
-    );
+    await expect
+      .poll(() => about.version().textContent())
+      .toMatch(new RegExp(`^Version ${appVersion.replaceAll('.', '\\.')} \\(.+\\)$`));
     // No other apps are set for this build: their section is not there.
-    expect(await about.sectionTitles()).toEqual(['Partager', 'Développé par', 'Données et mentions légales']);
+    await expect
+      .poll(() => about.sectionTitles())
+      .toEqual(['Partager', 'Développé par', 'Données et mentions légales']);
     await screenshotBothThemes(page, 'about');
     await expectAccessibleInBothThemes(page, 'à propos');
 
     for (const title of ['Politique de confidentialité', 'Mentions légales', 'Informations produits']) {
       await about.tile(title).click();
     }
-    const opened = await page.evaluate(() => window.openedWindows ?? []);
-    expect(opened).toEqual([
-      [`${e2e.server.url}confidentialite`, '_blank', 'noopener,noreferrer'],
-      [`${e2e.server.url}mentions-legales`, '_blank', 'noopener,noreferrer'],
-      ['https://fr.openfoodfacts.org/', '_blank', 'noopener,noreferrer'],
-    ]);
+    const privacy = `${e2e.server.url}confidentialite`;
+    const notices = `${e2e.server.url}mentions-legales`;
+    await expect
+      .poll(() => page.evaluate(() => window.openedWindows ?? []))
+      .toEqual([
+        [privacy, '_blank', 'noopener,noreferrer'],
+        [notices, '_blank', 'noopener,noreferrer'],
+        ['https://fr.openfoodfacts.org/', '_blank', 'noopener,noreferrer'],
+      ]);
     // The server answers both legal pages, in French.
     for (const [url, title] of [
-      [opened[0]?.[0] ?? '', 'Politique de confidentialité'],
-      [opened[1]?.[0] ?? '', 'Mentions légales'],
+      [privacy, 'Politique de confidentialité'],
+      [notices, 'Mentions légales'],
     ] as const) {
       const response = await fetch(url);
       expect(response.status).toBe(200);
@@ -122,9 +127,9 @@ describe('about screen', () => {
     await about.tile('Partager Norveta').click();
     await toast(page, 'Lien copié.').waitFor();
     await expectAccessible(page, 'à propos, lien copié');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      `Je gère mon frigo, mes placards et leurs dates de péremption avec Norveta : ${e2e.server.url}`,
-    );
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(`Je gère mon frigo, mes placards et leurs dates de péremption avec Norveta : ${e2e.server.url}`);
     await phone.close();
   });
 
@@ -137,7 +142,7 @@ describe('about screen', () => {
         title: 'Norveta',
         text: `Je gère mon frigo, mes placards et leurs dates de péremption avec Norveta : ${e2e.server.url}`,
       });
-    expect(await toast(page, 'Lien copié.').count()).toBe(0);
+    await expect.poll(() => toast(page, 'Lien copié.').count()).toBe(0);
     await phone.close();
   });
 
@@ -147,7 +152,7 @@ describe('about screen', () => {
     const licences = new AboutScreen(page, 'licences');
     await licences.licences().first().waitFor();
     await expectAccessible(page, 'licences');
-    expect(await licences.root.locator('.about-tagline').textContent()).toBe('© Calvaro');
+    await expect.poll(() => licences.root.locator('.about-tagline').textContent()).toBe('© Calvaro');
     for (const [name, licence] of [
       ['react', 'MIT'],
       ['react-dom', 'MIT'],
@@ -155,13 +160,13 @@ describe('about screen', () => {
       ['@ionic/react', 'MIT'],
       ['@sqlite.org/sqlite-wasm', 'Apache-2.0'],
     ] as const) {
-      expect(await licences.licence(name).locator('.licence-meta').textContent(), name).toMatch(
-        new RegExp(` · ${licence.replace('.', '\\.')}$`),
-      );
+      await expect
+        .poll(() => licences.licence(name).locator('.licence-meta').textContent(), { message: name })
+        .toMatch(new RegExp(` · ${licence.replace('.', '\\.')}$`));
     }
     // Only what the app ships: the test and build tools are not in it.
-    expect(await licences.licence('vite').count()).toBe(0);
-    expect(await licences.licence('playwright-core').count()).toBe(0);
+    await expect.poll(() => licences.licence('vite').count()).toBe(0);
+    await expect.poll(() => licences.licence('playwright-core').count()).toBe(0);
 
     await licences.licence('react').locator('summary').click();
     await expect.poll(() => licences.licence('react').locator('.licence-text').textContent()).toContain('MIT License');

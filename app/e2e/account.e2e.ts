@@ -92,27 +92,28 @@ describe('account', () => {
     // The drawer's identity line leads to the account screen too.
     const drawer = new AppDrawer(page);
     await drawer.open();
+    await expect.poll(() => drawer.identity().textContent()).toMatch(/^Sans compte · /);
     const line = (await drawer.identity().textContent()) ?? '';
     await drawer.identity().click();
     const account = new AccountScreen(page);
     await account.ready();
-    expect(await account.who().textContent()).toBe('Utilisation sans compte');
+    await expect.poll(() => account.who().textContent()).toBe('Utilisation sans compte');
     const shortId = line.replace('Sans compte · ', '');
-    expect(await account.shortId().textContent()).toBe(`Identifiant : ${shortId}`);
-    expect(await account.button('Se déconnecter').count()).toBe(0);
-    expect(await account.button('Modifier le mot de passe').count()).toBe(0);
-    expect(await account.deleteTile().locator('h3').textContent()).toBe('Supprimer mes données');
+    await expect.poll(() => account.shortId().textContent()).toBe(`Identifiant : ${shortId}`);
+    await expect.poll(() => account.button('Se déconnecter').count()).toBe(0);
+    await expect.poll(() => account.button('Modifier le mot de passe').count()).toBe(0);
+    await expect.poll(() => account.deleteTile().locator('h3').textContent()).toBe('Supprimer mes données');
 
     await account.holdShortId(toast(page, 'Identifiant copié.'));
     const userId = await page.evaluate(() => window.norvetaDiagnostics?.identityUserId() ?? '');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(userId);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(userId);
     expect(userId.toUpperCase().startsWith(shortId)).toBe(true);
     await screenshotBothThemes(page, 'account_anonymous');
     await expectAccessibleInBothThemes(page, 'compte, sans compte');
 
     await account.button('Créer un compte').click();
     const form = new AccountFormScreen(page);
-    expect(await form.title().textContent()).toBe('Créer un compte');
+    await expect.poll(() => form.title().textContent()).toBe('Créer un compte');
     await form.fill({
       'Adresse email': '  Marie.Dupont@Exemple.FR ',
       'Mot de passe': firstPassword,
@@ -124,7 +125,7 @@ describe('account', () => {
     await form.field('Confirmation du mot de passe').press('Enter');
     await toast(page, 'Compte créé. Vos données y sont désormais associées.').waitFor();
     await expect.poll(() => account.who().textContent()).toBe(email);
-    expect(await account.button('Créer un compte').count()).toBe(0);
+    await expect.poll(() => account.button('Créer un compte').count()).toBe(0);
     await expectAccessibleInBothThemes(page, 'compte');
 
     const back = await backHome(page);
@@ -145,7 +146,7 @@ describe('account', () => {
     );
     await toast(page, 'Vous êtes déconnecté.').waitFor();
     await expect.poll(() => account.who().textContent()).toBe('Utilisation sans compte');
-    expect(await account.shortId().textContent()).not.toBe(before);
+    await expect.poll(() => account.shortId().textContent()).not.toBe(before);
     const home = await backHome(page);
     await home.emptyTitle().waitFor();
   });
@@ -189,14 +190,14 @@ describe('account', () => {
     await home.root.getByRole('button', { name: 'Reconnectez-vous pour synchroniser' }).click();
     const expired = new AccountScreen(second.page);
     await expired.expiredText().waitFor();
-    expect(await expired.button('Se reconnecter').isVisible()).toBe(true);
+    await expect.poll(() => expired.button('Se reconnecter').isVisible()).toBe(true);
     await screenshotBothThemes(second.page, 'account_expired');
     await expectAccessibleInBothThemes(second.page, 'compte, session expirée');
 
     await expired.button('Se reconnecter').click();
     const login = new AccountFormScreen(second.page);
     // The account's address is already there.
-    expect(await login.field('Adresse email').inputValue()).toBe(email);
+    await expect.poll(() => login.field('Adresse email').inputValue()).toBe(email);
     await login.fill({ 'Mot de passe': secondPassword });
     await login.submit().click();
     await toast(second.page, 'Connexion réussie.').waitFor();
@@ -208,7 +209,7 @@ describe('account', () => {
   it('deletes the account once its password is typed, and the server refuses the old login', async () => {
     const { page } = first;
     const account = await openAccount(page);
-    expect(await account.deleteTile().locator('h3').textContent()).toBe('Supprimer mon compte');
+    await expect.poll(() => account.deleteTile().locator('h3').textContent()).toBe('Supprimer mon compte');
     await account.deleteTile().click();
     const dialog = new DeleteAccountDialog(page);
     await dialog.passwordField().waitFor();
@@ -219,7 +220,7 @@ describe('account', () => {
     await expectAccessibleInBothThemes(page, 'supprimer le compte');
     await dialog.button('Supprimer').click();
     await toast(page, 'Mot de passe incorrect.').waitFor();
-    expect(await account.who().textContent()).toBe(email);
+    await expect.poll(() => account.who().textContent()).toBe(email);
 
     await account.deleteTile().click();
     await dialog.passwordField().fill(secondPassword);
@@ -289,7 +290,7 @@ describe('auth form', () => {
     const opened = new AccountFormScreen(page);
     await opened.fill({ 'Adresse email': 'pas une adresse', 'Mot de passe': 'x' });
     // Typing alone says nothing: the fields are checked when the form is sent.
-    expect(await opened.errors()).toEqual([]);
+    await expect.poll(() => opened.errors()).toEqual([]);
     let mode: 'login' | 'register' = 'register';
     for (const [wanted, fields, errors] of cases) {
       const form = new AccountFormScreen(page);
@@ -323,20 +324,21 @@ describe('auth form', () => {
       form.root
         .locator('ion-input input')
         .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).type));
-    expect(await types()).toEqual(['email', 'password', 'password']);
+    // The toolkit hands the new type to its inner input a frame after the tap.
+    await expect.poll(types).toEqual(['email', 'password', 'password']);
     await form.toggles().first().click();
-    expect(await types()).toEqual(['email', 'text', 'text']);
-    expect(await form.toggles().first().getAttribute('title')).toBe('Masquer');
-    expect(await form.root.getByRole('button', { name: 'Masquer les mots de passe' }).count()).toBe(2);
+    await expect.poll(types).toEqual(['email', 'text', 'text']);
+    await expect.poll(() => form.toggles().first().getAttribute('title')).toBe('Masquer');
+    await expect.poll(() => form.root.getByRole('button', { name: 'Masquer les mots de passe' }).count()).toBe(2);
     await expectAccessible(page, 'créer un compte, mots de passe affichés');
     await form.toggles().last().click();
-    expect(await types()).toEqual(['email', 'password', 'password']);
+    await expect.poll(types).toEqual(['email', 'password', 'password']);
 
     await form.button("J'ai déjà un compte").click();
     const login = new AccountFormScreen(page);
     await login.title().filter({ hasText: 'Se connecter' }).waitFor();
     // What was typed comes along.
-    expect(await login.field('Adresse email').inputValue()).toBe('paul@exemple.fr');
+    await expect.poll(() => login.field('Adresse email').inputValue()).toBe('paul@exemple.fr');
     await login.button("Je n'ai pas encore de compte").click();
     await new AccountFormScreen(page).title().filter({ hasText: 'Créer un compte' }).waitFor();
     await new AccountFormScreen(page).back().click();

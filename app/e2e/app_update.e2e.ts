@@ -73,7 +73,7 @@ describe('a new build', () => {
     await page.goto(server.url);
     // Once the worker controls the page, the first build is in its cache: the phone "has" the app.
     await waitForController(page);
-    expect(await page.title()).toBe('Norveta');
+    await expect.poll(() => page.title()).toBe('Norveta');
 
     const newVersion = await publishNewBuild('Norveta (nouvelle version)');
     // The browser compares sw.js with the one it has; a different file is a new worker, which
@@ -90,7 +90,7 @@ describe('a new build', () => {
     // build in use, rather than mixing two builds in one session.
     await page.reload();
     await waitForController(page);
-    expect(await page.title()).toBe('Norveta');
+    await expect.poll(() => page.title()).toBe('Norveta');
 
     // The next start, as a user makes it: every page closed, then the app opened again. Once the
     // browser sees no page left on the old worker, the new one takes over; a page opened before
@@ -104,9 +104,9 @@ describe('a new build', () => {
     await screenshot(restarted, 'app_update_restarted');
     await restarted.getByRole('heading', { name: 'Aucun rangement' }).waitFor();
     await expectAccessible(restarted, 'accueil de la nouvelle version');
-    expect(await restarted.title()).toBe('Norveta (nouvelle version)');
+    await expect.poll(() => restarted.title()).toBe('Norveta (nouvelle version)');
     // Nothing to clear: the new worker has deleted the old build's cache itself.
-    expect(await cacheNames(restarted)).toEqual([`norveta-app-${newVersion}`]);
+    await expect.poll(() => cacheNames(restarted)).toEqual([`norveta-app-${newVersion}`]);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -61,30 +61,26 @@ describe('calendar', () => {
   it('opens on today’s month with today selected, turns its pages and comes back with "Aujourd’hui"', async () => {
     const phone = await newPhone(e2e.browser);
     const { page, calendar } = await calendarWith(phone);
-    expect(await calendar.title().textContent()).toBe(Dates.monthTitle(today()));
-    expect(await calendar.selectedDay().getAttribute('aria-current')).toBe('date');
-    expect(await calendar.selectedDay().textContent()).toBe(String(today().getDate()));
-    expect(await calendar.dayTitle().textContent()).toBe(Dates.dayTitle(today()));
-    expect(await calendar.emptyText().textContent()).toBe(
-      'Rien pour ce jour. Ajoutez une note ou une tâche avec le bouton « Note ou tâche ».',
-    );
+    await expect.poll(() => calendar.title().textContent()).toBe(Dates.monthTitle(today()));
+    await expect.poll(() => calendar.selectedDay().getAttribute('aria-current')).toBe('date');
+    await expect.poll(() => calendar.selectedDay().textContent()).toBe(String(today().getDate()));
+    await expect.poll(() => calendar.dayTitle().textContent()).toBe(Dates.dayTitle(today()));
+    await expect
+      .poll(() => calendar.emptyText().textContent())
+      .toBe('Rien pour ce jour. Ajoutez une note ou une tâche avec le bouton « Note ou tâche ».');
     await expectAccessible(page, 'calendrier du mois');
     // Weeks start on Monday, and the neighbouring months' days are not drawn.
-    expect(await calendar.root.locator('.calendar-grid th').allTextContents()).toEqual([
-      'lun.',
-      'mar.',
-      'mer.',
-      'jeu.',
-      'ven.',
-      'sam.',
-      'dim.',
-    ]);
+    await expect
+      .poll(() => calendar.root.locator('.calendar-grid th').allTextContents())
+      .toEqual(['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.']);
     const first = new Date(today().getFullYear(), today().getMonth(), 1);
-    expect(await calendar.weeks().first().locator('td:not(:has(button))').count()).toBe((first.getDay() + 6) % 7);
+    await expect
+      .poll(() => calendar.weeks().first().locator('td:not(:has(button))').count())
+      .toBe((first.getDay() + 6) % 7);
 
     await calendar.pageButton('Mois suivant').click();
     const nextMonth = new Date(first.getFullYear(), first.getMonth() + 1, 1);
-    expect(await calendar.title().textContent()).toBe(Dates.monthTitle(nextMonth));
+    await expect.poll(() => calendar.title().textContent()).toBe(Dates.monthTitle(nextMonth));
     await calendar.swipe('next');
     await calendar
       .title()
@@ -96,13 +92,13 @@ describe('calendar', () => {
       .filter({ hasText: Dates.monthTitle(nextMonth) })
       .waitFor();
     await calendar.day(15).click();
-    expect(await calendar.dayTitle().textContent()).toBe(
-      Dates.dayTitle(new Date(first.getFullYear(), first.getMonth() + 1, 15)),
-    );
+    await expect
+      .poll(() => calendar.dayTitle().textContent())
+      .toBe(Dates.dayTitle(new Date(first.getFullYear(), first.getMonth() + 1, 15)));
 
     await calendar.appBarButton("Aujourd'hui").click();
-    expect(await calendar.title().textContent()).toBe(Dates.monthTitle(today()));
-    expect(await calendar.dayTitle().textContent()).toBe(Dates.dayTitle(today()));
+    await expect.poll(() => calendar.title().textContent()).toBe(Dates.monthTitle(today()));
+    await expect.poll(() => calendar.dayTitle().textContent()).toBe(Dates.dayTitle(today()));
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -110,7 +106,7 @@ describe('calendar', () => {
   it('keeps the week format after a reload', async () => {
     const phone = await launchPersistentPhone();
     const { page, calendar } = await calendarWith(phone);
-    expect(await calendar.weeks().count()).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => calendar.weeks().count()).toBeGreaterThanOrEqual(4);
     await calendar.format('Semaine').click();
     await expect.poll(() => calendar.weeks().count()).toBe(1);
     await expect.poll(() => calendar.pageButton('Semaine suivante').count()).toBe(1);
@@ -120,7 +116,7 @@ describe('calendar', () => {
     await calendar.open();
     await expect.poll(() => calendar.weeks().count()).toBe(1);
     await expect.poll(() => calendar.format('Semaine').getAttribute('class')).toContain('segment-button-checked');
-    expect(await calendar.selectedDay().textContent()).toBe(String(today().getDate()));
+    await expect.poll(() => calendar.selectedDay().textContent()).toBe(String(today().getDate()));
     await calendar.format('Mois').click();
     await expect.poll(() => calendar.weeks().count()).toBeGreaterThanOrEqual(4);
     expect(phone.errors).toEqual([]);
@@ -134,12 +130,12 @@ describe('calendar', () => {
     await calendar.addButton().click();
     const form = new NoteFormScreen(page);
     await form.ready();
-    expect(await form.title().textContent()).toBe('Nouvelle note');
+    await expect.poll(() => form.title().textContent()).toBe('Nouvelle note');
     await expect.poll(() => form.textField().evaluate((field) => field === document.activeElement)).toBe(true);
     await form.kind('Tâche').click();
     await expect.poll(() => form.title().textContent()).toBe('Nouvelle tâche');
-    expect(await form.value('Heure')).toBe('Aucune');
-    expect(await form.helper().textContent()).toBe("Sans heure, la tâche n'est pas notifiée.");
+    await expect.poll(() => form.value('Heure')).toBe('Aucune');
+    await expect.poll(() => form.helper().textContent()).toBe("Sans heure, la tâche n'est pas notifiée.");
     await expectAccessible(page, 'nouvelle tâche');
 
     // Spaces are no title.
@@ -150,26 +146,26 @@ describe('calendar', () => {
 
     const later = dayAhead(2);
     await form.pickDay(later, today());
-    expect(await form.value('Jour')).toBe(Dates.long(later));
+    await expect.poll(() => form.value('Jour')).toBe(Dates.long(later));
     await form.pickTime(14, 30);
-    expect(await form.value('Heure')).toBe('14 h 30');
-    expect(await form.helper().textContent()).toBe('Vous serez prévenu à cette heure-là.');
+    await expect.poll(() => form.value('Heure')).toBe('14 h 30');
+    await expect.poll(() => form.helper().textContent()).toBe('Vous serez prévenu à cette heure-là.');
     await form.textField().fill('  Décongeler le poulet ');
     await form.submit().click();
     await toast(page, 'Tâche ajoutée.').waitFor();
     // A reminder to come needs the permission to notify, asked before the task was written; refused, it is written all the same.
-    expect(await permissionRequests(page)).toBe(1);
+    await expect.poll(() => permissionRequests(page)).toBe(1);
 
     // The selected day stays today; the task is on its own day.
-    expect(await calendar.emptyText().count()).toBe(1);
+    await expect.poll(() => calendar.emptyText().count()).toBe(1);
     await calendar.select(later, today());
     const card = calendar.card('Décongeler le poulet');
-    expect(await card.locator('.note-card-time').textContent()).toBe('14 h 30');
-    expect(await card.getByRole('img', { name: 'Rappel prévu' }).count()).toBe(1);
-    expect(await calendar.markerColors(later.getDate())).toHaveLength(1);
+    await expect.poll(() => card.locator('.note-card-time').textContent()).toBe('14 h 30');
+    await expect.poll(() => card.getByRole('img', { name: 'Rappel prévu' }).count()).toBe(1);
+    await expect.poll(() => calendar.markerColors(later.getDate())).toHaveLength(1);
     await expectAccessible(page, 'jour avec une tâche');
     // One entry has nothing to move.
-    expect(await calendar.root.locator('ion-reorder').count()).toBe(0);
+    await expect.poll(() => calendar.root.locator('ion-reorder').count()).toBe(0);
 
     // A time already past has no reminder to come: nothing is asked, and the card shows a plain clock.
     await calendar.select(today(), later);
@@ -182,9 +178,9 @@ describe('calendar', () => {
     await past.submit().click();
     const pastCard = calendar.card('Sortir le pain du congélateur');
     await pastCard.waitFor();
-    expect(await pastCard.locator('.note-card-time').textContent()).toBe('00 h 00');
-    expect(await pastCard.getByRole('img', { name: 'Rappel prévu' }).count()).toBe(0);
-    expect(await permissionRequests(page)).toBe(1);
+    await expect.poll(() => pastCard.locator('.note-card-time').textContent()).toBe('00 h 00');
+    await expect.poll(() => pastCard.getByRole('img', { name: 'Rappel prévu' }).count()).toBe(0);
+    await expect.poll(() => permissionRequests(page)).toBe(1);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -214,13 +210,13 @@ describe('calendar', () => {
     await stored;
     const drawn = () => page.evaluate(() => (window as unknown as { ticks: boolean[] }).ticks);
     await expect.poll(drawn).toEqual([false, true, false]);
-    expect(await box.isChecked()).toBe(false);
+    await expect.poll(() => box.isChecked()).toBe(false);
 
     await box.click();
     await expect.poll(() => calendar.card('Arroser les plantes').getAttribute('class')).toContain('note-card-done');
     // The day's dot turns from a pending task's colour to a note's.
     await expect.poll(async () => (await calendar.markerColors(today().getDate()))[0]).not.toBe(pending);
-    expect(await box.isChecked()).toBe(true);
+    await expect.poll(() => box.isChecked()).toBe(true);
     await expectAccessible(page, 'tâche faite');
     expect(phone.errors).toEqual([]);
     await phone.close();
@@ -264,7 +260,7 @@ describe('calendar', () => {
       ],
     });
     await expect.poll(() => calendar.texts()).toEqual(['Lessive', 'Pharmacie', 'Recette du gâteau']);
-    expect(await calendar.root.locator('ion-reorder').count()).toBe(3);
+    await expect.poll(() => calendar.root.locator('ion-reorder').count()).toBe(3);
     await expectAccessible(page, 'notes à déplacer');
     const stored = nextSync(page);
     await calendar.drag('Pharmacie', 'Recette du gâteau');
@@ -288,20 +284,20 @@ describe('calendar', () => {
     const tomorrow = dayAhead(1);
     await calendar.select(tomorrow, today());
     await calendar.products().first().waitFor();
-    expect(await calendar.products().count()).toBe(1);
+    await expect.poll(() => calendar.products().count()).toBe(1);
     const row = calendar.products().first();
-    expect(await row.locator('h3').textContent()).toBe('Yaourt nature');
-    expect(await row.locator('p').textContent()).toBe('Frigo');
-    expect(await row.locator('.expiry-badge').textContent()).toBe('Expire demain');
+    await expect.poll(() => row.locator('h3').textContent()).toBe('Yaourt nature');
+    await expect.poll(() => row.locator('p').textContent()).toBe('Frigo');
+    await expect.poll(() => row.locator('.expiry-badge').textContent()).toBe('Expire demain');
     await expectAccessible(page, 'jour avec un produit');
     await row.click();
     const form = new ProductFormScreen(page);
     await form.ready();
-    expect(await form.labelField().inputValue()).toBe('Yaourt nature');
+    await expect.poll(() => form.labelField().inputValue()).toBe('Yaourt nature');
     await form.root.getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL(`${e2e.server.url}calendar`);
     // The calendar is as it was left.
-    expect(await calendar.dayTitle().textContent()).toBe(Dates.dayTitle(tomorrow));
+    await expect.poll(() => calendar.dayTitle().textContent()).toBe(Dates.dayTitle(tomorrow));
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -326,8 +322,8 @@ describe('calendar', () => {
     await calendar.card('Liste pour samedi').locator('.note-card-open').click();
     const edit = new NoteFormScreen(page);
     await edit.ready();
-    expect(await edit.title().textContent()).toBe('Modifier la note');
-    expect(await edit.textField().inputValue()).toBe('Liste pour samedi');
+    await expect.poll(() => edit.title().textContent()).toBe('Modifier la note');
+    await expect.poll(() => edit.textField().inputValue()).toBe('Liste pour samedi');
     await expectAccessible(page, 'modifier la note');
     await edit.appBarButton('Supprimer').click();
     await toast(page, 'Note supprimée.').waitFor();
@@ -352,11 +348,11 @@ describe('calendar', () => {
     await expectAccessible(page, 'abandonner la note');
     await question.getByRole('button', { name: 'Annuler' }).click();
     await question.waitFor({ state: 'detached' });
-    expect(await form.textField().inputValue()).toBe('Penser au pain');
+    await expect.poll(() => form.textField().inputValue()).toBe('Penser au pain');
     await form.appBarButton('Retour').click();
     await question.getByRole('button', { name: 'Abandonner' }).click();
     await page.waitForURL(`${e2e.server.url}calendar`);
-    expect(await calendar.emptyText().count()).toBe(1);
+    await expect.poll(() => calendar.emptyText().count()).toBe(1);
 
     await page.goto(`${e2e.server.url}notes/${newRowId()}`);
     await page.getByRole('heading', { name: 'Note introuvable' }).waitFor();

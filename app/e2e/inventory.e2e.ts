@@ -52,32 +52,32 @@ describe('home screen', () => {
     const { phone, page, home } = await freshPhone();
     await expect.poll(() => home.emptyTitle().isVisible()).toBe(true);
     await expectAccessible(page, 'accueil vide');
-    expect(await home.button('Ajouter un rangement').isVisible()).toBe(true);
-    expect(await home.button('Rejoindre un rangement partagé').isVisible()).toBe(true);
-    expect(await home.root.getByText('À consommer rapidement').count()).toBe(0);
+    await expect.poll(() => home.button('Ajouter un rangement').isVisible()).toBe(true);
+    await expect.poll(() => home.button('Rejoindre un rangement partagé').isVisible()).toBe(true);
+    await expect.poll(() => home.root.getByText('À consommer rapidement').count()).toBe(0);
 
     await home.button('Ajouter un rangement').click();
     const sheet = new StorageFormSheet(page);
     await expect.poll(() => sheet.nameField().inputValue()).toBe('');
     await expectAccessible(page, 'nouveau rangement');
     await sheet.chip('Congélateur').click();
-    expect(await sheet.nameField().inputValue()).toBe('Congélateur');
+    await expect.poll(() => sheet.nameField().inputValue()).toBe('Congélateur');
     await expect
       .poll(async () => Math.abs(await labelDropFromBorder(sheet.root.locator('ion-input'))))
       .toBeLessThanOrEqual(2);
     await sheet.chip('Placard').click();
-    expect(await sheet.nameField().inputValue()).toBe('Placard');
+    await expect.poll(() => sheet.nameField().inputValue()).toBe('Placard');
     await sheet.nameField().fill('Cuisine');
     await sheet.chip('Cave').click();
-    expect(await sheet.nameField().inputValue()).toBe('Cuisine');
-    expect(await sheet.chip('Cave').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => sheet.nameField().inputValue()).toBe('Cuisine');
+    await expect.poll(() => sheet.chip('Cave').getAttribute('aria-checked')).toBe('true');
     // A back would lose what was typed: it asks first, and "Annuler" keeps the sheet as it is.
     await page.goBack();
     const alert = page.locator('ion-alert');
     await alert.getByText('Abandonner les modifications ?').waitFor();
     await alert.getByRole('button', { name: 'Annuler' }).click();
     await alert.waitFor({ state: 'detached' });
-    expect(await sheet.nameField().inputValue()).toBe('Cuisine');
+    await expect.poll(() => sheet.nameField().inputValue()).toBe('Cuisine');
     // Two taps in a row make one unit.
     await sheet.create().dblclick();
 
@@ -87,7 +87,7 @@ describe('home screen', () => {
     await expectAccessible(page, 'rangement vide');
     await detail.back().click();
     await expect.poll(() => home.count('Cuisine').textContent()).toBe('Vide');
-    expect(await home.root.locator('ion-card.home-storage-card').count()).toBe(1);
+    await expect.poll(() => home.root.locator('ion-card.home-storage-card').count()).toBe(1);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -115,7 +115,7 @@ describe('home screen', () => {
     await sheet.create().click();
     await sheet.error().waitFor();
     await expectAccessible(page, 'nouveau rangement refusé');
-    expect(await new StorageDetailScreen(page).root.count()).toBe(0);
+    await expect.poll(() => new StorageDetailScreen(page).root.count()).toBe(0);
     await phone.close();
   });
 
@@ -143,13 +143,13 @@ describe('home screen', () => {
     await syncPhone(page);
 
     await expect.poll(() => home.count('Frigo').textContent()).toBe('6 produits');
-    expect(await home.count('Cave').textContent()).toBe('1 produit');
-    expect(await home.count('Placard').textContent()).toBe('Vide');
-    expect(await home.counter('Frigo', '2 périmés').textContent()).toBe('2');
-    expect(await home.counter('Frigo', '2 bientôt périmés').textContent()).toBe('2');
-    expect(await home.card('Cave').locator('.home-counter').count()).toBe(0);
+    await expect.poll(() => home.count('Cave').textContent()).toBe('1 produit');
+    await expect.poll(() => home.count('Placard').textContent()).toBe('Vide');
+    await expect.poll(() => home.counter('Frigo', '2 périmés').textContent()).toBe('2');
+    await expect.poll(() => home.counter('Frigo', '2 bientôt périmés').textContent()).toBe('2');
+    await expect.poll(() => home.card('Cave').locator('.home-counter').count()).toBe(0);
     // Four products need attention: the two past ones, today's and the one in three days.
-    expect(await home.attentionLines().count()).toBe(4);
+    await expect.poll(() => home.attentionLines().count()).toBe(4);
     await expectAccessible(page, 'accueil avec produits');
 
     // A long press on a counter says what it counts, and opens nothing.
@@ -160,7 +160,7 @@ describe('home screen', () => {
     await page.mouse.down();
     await page.locator('.touch-tooltip-bubble', { hasText: '2 périmés' }).waitFor();
     await page.mouse.up();
-    expect(await new StorageDetailScreen(page).root.count()).toBe(0);
+    await expect.poll(() => new StorageDetailScreen(page).root.count()).toBe(0);
     await page.locator('.touch-tooltip-bubble').waitFor({ state: 'detached' });
     expect(phone.errors).toEqual([]);
     await phone.close();
@@ -255,18 +255,18 @@ describe('storage detail screen', () => {
       }));
     const cutWithEllipsis = { clipped: true, ellipsis: true };
     await home.attentionLines().first().waitFor();
-    expect(await cut(home.root.locator('.attention-row-label'))).toEqual(cutWithEllipsis);
-    expect(await cut(home.root.locator('.home-storage-name'))).toEqual(cutWithEllipsis);
+    await expect.poll(() => cut(home.root.locator('.attention-row-label'))).toEqual(cutWithEllipsis);
+    await expect.poll(() => cut(home.root.locator('.home-storage-name'))).toEqual(cutWithEllipsis);
 
     await home.root.locator('ion-card.home-storage-card').click();
     const detail = new StorageDetailScreen(page);
     const tile = detail.product(longLabel);
     await tile.waitFor();
-    expect(await cut(tile.locator('.product-tile-label'))).toEqual(cutWithEllipsis);
-    expect(await cut(tile.locator('.product-tile-brand'))).toEqual(cutWithEllipsis);
+    await expect.poll(() => cut(tile.locator('.product-tile-label'))).toEqual(cutWithEllipsis);
+    await expect.poll(() => cut(tile.locator('.product-tile-brand'))).toEqual(cutWithEllipsis);
     const quantity = tile.locator('.product-tile-quantity');
-    expect(await quantity.textContent()).toBe(' · x12');
-    expect(await cut(quantity)).toEqual({ clipped: false, ellipsis: false });
+    await expect.poll(() => quantity.textContent()).toBe(' · x12');
+    await expect.poll(() => cut(quantity)).toEqual({ clipped: false, ellipsis: false });
     const tileBox = await tile.boundingBox();
     const quantityBox = await quantity.boundingBox();
     expect((quantityBox?.x ?? 0) + (quantityBox?.width ?? 0)).toBeLessThan((tileBox?.x ?? 0) + (tileBox?.width ?? 0));
@@ -316,7 +316,7 @@ describe('storage detail screen', () => {
     await detail.menuAction('Supprimer');
     const alert = page.locator('ion-alert');
     await alert.getByText('Supprimer « Cellier » ?').waitFor();
-    expect(await alert.getByText('Ce rangement et ses 6 produits seront supprimés.').isVisible()).toBe(true);
+    await expect.poll(() => alert.getByText('Ce rangement et ses 6 produits seront supprimés.').isVisible()).toBe(true);
     await expectAccessible(page, 'supprimer un rangement');
     await alert.getByRole('button', { name: 'Supprimer' }).click();
     await page.getByText('Rangement supprimé.').waitFor();
@@ -390,7 +390,7 @@ describe('storage detail screen', () => {
     await expectAccessible(page, 'supprimer un rangement vide');
     await alert.getByRole('button', { name: 'Annuler' }).click();
     await alert.waitFor({ state: 'detached' });
-    expect(await detail.title().textContent()).toBe('Armoire');
+    await expect.poll(() => detail.title().textContent()).toBe('Armoire');
     await phone.close();
   });
 });

@@ -43,10 +43,10 @@ function screensOnShow(): Promise<string[]> {
 }
 
 /**
- * The screen titled `title`, pushed over a tab: its back button leads to that tab, as it was. A screen
+ * The screen titled `title`, pushed over `tab`: its back button leads to that tab, as it was. A screen
  * that has just been left may still be sliding out, so the button is looked for on the titled one.
  */
-async function backToTab(screen: Page, title: string): Promise<string | null> {
+async function backToTab(screen: Page, title: string, tab: string): Promise<void> {
   await screen
     .locator('ion-router-outlet.app-screens > .ion-page:not(.ion-page-hidden)', {
       has: screen.locator('ion-title', { hasText: title }),
@@ -54,7 +54,7 @@ async function backToTab(screen: Page, title: string): Promise<string | null> {
     .getByRole('button', { name: 'Retour' })
     .click();
   await screen.waitForURL((url) => !url.pathname.startsWith('/products/') && !url.pathname.startsWith('/notes/'));
-  return new MainShell(screen).selectedTab().textContent();
+  await expect.poll(() => new MainShell(screen).selectedTab().textContent()).toBe(tab);
 }
 
 beforeAll(async () => {
@@ -79,11 +79,11 @@ describe('launch addresses', () => {
     await launch(`?open=product/${yogurt}`);
     const form = new ProductFormScreen(page);
     await form.ready();
-    expect(await form.labelField().inputValue()).toBe('Yaourt');
+    await expect.poll(() => form.labelField().inputValue()).toBe('Yaourt');
     expect(new URL(page.url()).pathname).toBe(`/products/${yogurt}`);
     await screenshot(page, 'launch_product');
     await expectAccessible(page, 'produit ouvert au lancement');
-    expect(await backToTab(page, 'Modifier le produit')).toBe('Rangements');
+    await backToTab(page, 'Modifier le produit', 'Rangements');
     // The launch address went with the start: coming back to it does not open the form again.
     expect(page.url()).toBe(e2e.server.url);
     await new HomeScreen(page).card('Frigo').waitFor();
@@ -94,9 +94,9 @@ describe('launch addresses', () => {
     await page.waitForURL(`${e2e.server.url}notes/${market}`);
     const form = new NoteFormScreen(page);
     await form.ready();
-    expect(await form.textField().inputValue()).toBe('Marché\nfromage');
-    expect(await form.value('Heure')).toBe('08 h 30');
-    expect(await backToTab(page, 'Modifier la tâche')).toBe('Calendrier');
+    await expect.poll(() => form.textField().inputValue()).toBe('Marché\nfromage');
+    await expect.poll(() => form.value('Heure')).toBe('08 h 30');
+    await backToTab(page, 'Modifier la tâche', 'Calendrier');
     expect(page.url()).toBe(`${e2e.server.url}calendar`);
   });
 
@@ -116,27 +116,27 @@ describe('launch addresses', () => {
     await tap(`norveta://note/${market}`);
     await page.waitForURL(`${e2e.server.url}notes/${market}`);
     await expect.poll(screensOnShow).toEqual(['Modifier la tâche']);
-    expect(await backToTab(page, 'Modifier la tâche')).toBe('Calendrier');
+    await backToTab(page, 'Modifier la tâche', 'Calendrier');
     await expect.poll(screensOnShow).toEqual([]);
 
     await tap(`norveta://product/${yogurt}`);
     await new ProductFormScreen(page).ready();
     await expect.poll(screensOnShow).toEqual(['Modifier le produit']);
-    expect(await backToTab(page, 'Modifier le produit')).toBe('Rangements');
+    await backToTab(page, 'Modifier le produit', 'Rangements');
 
     await new HomeScreen(page).card('Frigo').click();
     await new StorageDetailScreen(page).product('Yaourt').click();
     await tap('norveta://calendar');
     await page.waitForURL(`${e2e.server.url}calendar`);
     await expect.poll(screensOnShow).toEqual([]);
-    expect(await new MainShell(page).selectedTab().textContent()).toBe('Calendrier');
+    await expect.poll(() => new MainShell(page).selectedTab().textContent()).toBe('Calendrier');
   });
 
   it('open the home tab for a host the app does not know', async () => {
     await launch('?open=recettes/r1');
     await new HomeScreen(page).card('Frigo').waitFor();
     expect(page.url()).toBe(e2e.server.url);
-    expect(await new MainShell(page).selectedTab().textContent()).toBe('Rangements');
+    await expect.poll(() => new MainShell(page).selectedTab().textContent()).toBe('Rangements');
   });
 });
 
@@ -175,8 +175,8 @@ describe('app shortcuts', () => {
     await launch(shortcut('Ajouter un produit').url.slice(1));
     const form = new ProductFormScreen(page);
     await form.ready();
-    expect(await form.title().textContent()).toBe('Nouveau produit');
-    expect(await form.storageText()).toBe('Frigo');
+    await expect.poll(() => form.title().textContent()).toBe('Nouveau produit');
+    await expect.poll(() => form.storageText()).toBe('Frigo');
     expect(new URL(page.url()).pathname).toBe(`/storages/${fridge}/new`);
   });
 
@@ -190,7 +190,7 @@ describe('app shortcuts', () => {
     await scanner.back().click();
     const form = new ProductFormScreen(page);
     await form.ready();
-    expect(await form.storageText()).toBe('Frigo');
+    await expect.poll(() => form.storageText()).toBe('Frigo');
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe('app shortcuts', () => {
   ] as const)('"%s" opens its tab', async (name, path, tab) => {
     await launch(shortcut(name).url.slice(1));
     await page.waitForURL(`${e2e.server.url}${path}`);
-    expect(await new MainShell(page).selectedTab().textContent()).toBe(tab);
+    await expect.poll(() => new MainShell(page).selectedTab().textContent()).toBe(tab);
   });
 
   it('"Ajouter un produit" on a phone without units makes the unit first', async () => {
@@ -214,7 +214,7 @@ describe('app shortcuts', () => {
     await sheet.create().click();
     const form = new ProductFormScreen(freshPage);
     await form.ready();
-    expect(await form.storageText()).toBe('Congélateur');
+    await expect.poll(() => form.storageText()).toBe('Congélateur');
     await screenshot(freshPage, 'launch_new_unit_form_dark');
     await expectAccessible(freshPage, 'nouveau produit, thème dark');
     expect(fresh.errors).toEqual([]);

@@ -122,7 +122,7 @@ describe('offline', () => {
       const shopping = new ShoppingScreen(page);
       await shopping.open();
       await shopping.field().waitFor();
-      expect(await page.getByText('Cet écran n’a pas pu être chargé.').count()).toBe(0);
+      await expect.poll(() => page.getByText('Cet écran n’a pas pu être chargé.').count()).toBe(0);
     } finally {
       await phone.context.setOffline(false);
     }

@@ -52,10 +52,10 @@ describe('product form', () => {
   it('adds a product by hand with a quick date, and it shows in its unit with its badge', async () => {
     const { phone, page, detail } = await phoneWithUnit('Frigo');
     const form = await openNewProduct(page, detail);
-    expect(await form.title().textContent()).toBe('Nouveau produit');
-    expect(await form.storageText()).toBe('Frigo');
-    expect(await form.expiry().textContent()).toBe('Aucune');
-    expect(await form.barcodeField().inputValue()).toBe('');
+    await expect.poll(() => form.title().textContent()).toBe('Nouveau produit');
+    await expect.poll(() => form.storageText()).toBe('Frigo');
+    await expect.poll(() => form.expiry().textContent()).toBe('Aucune');
+    await expect.poll(() => form.barcodeField().inputValue()).toBe('');
     await expectAccessible(page, 'nouveau produit');
 
     await form.labelField().fill('Yaourts nature');
@@ -72,25 +72,25 @@ describe('product form', () => {
     }
     // Thirty days, not the same day of next month.
     await form.chip('+1 mois').click();
-    expect(await form.expiry().textContent()).toBe(longDayFromToday(30));
+    await expect.poll(() => form.expiry().textContent()).toBe(longDayFromToday(30));
     await form.root.getByRole('button', { name: 'Retirer la date' }).click();
-    expect(await form.expiry().textContent()).toBe('Aucune');
+    await expect.poll(() => form.expiry().textContent()).toBe('Aucune');
     await form.chip('+3 jours').click();
-    expect(await form.expiry().textContent()).toBe(longDayFromToday(3));
+    await expect.poll(() => form.expiry().textContent()).toBe(longDayFromToday(3));
 
-    expect(await form.quantityButton('Retirer').isDisabled()).toBe(true);
+    await expect.poll(() => form.quantityButton('Retirer').isDisabled()).toBe(true);
     await form.quantityButton('Ajouter').click();
     await form.quantityButton('Ajouter').click();
-    expect(await form.quantity().textContent()).toBe('3');
-    expect(await form.quantityButton('Retirer').isDisabled()).toBe(false);
+    await expect.poll(() => form.quantity().textContent()).toBe('3');
+    await expect.poll(() => form.quantityButton('Retirer').isDisabled()).toBe(false);
     await screenshot(page, 'product_form_new');
     await form.submit().click();
 
     await page.getByText('Produit ajouté.').waitFor();
     const tile = detail.product('Yaourts nature');
     await tile.waitFor();
-    expect(await tile.locator('.expiry-badge').textContent()).toBe('Dans 3 jours');
-    expect(await tile.locator('.product-tile-extra').textContent()).toBe('Laiterie du Val · x3');
+    await expect.poll(() => tile.locator('.expiry-badge').textContent()).toBe('Dans 3 jours');
+    await expect.poll(() => tile.locator('.product-tile-extra').textContent()).toBe('Laiterie du Val · x3');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -106,7 +106,7 @@ describe('product form', () => {
       await picker.getByRole('button', { name, exact: true }).waitFor();
     }
     const monthAndYear = picker.getByRole('button', { name: /^\p{L}+ \d{4}$/u });
-    expect(await monthAndYear.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => monthAndYear.getAttribute('aria-expanded')).toBe('false');
     await monthAndYear.click();
     await expect.poll(() => monthAndYear.getAttribute('aria-expanded')).toBe('true');
     const columns = () =>
@@ -127,7 +127,7 @@ describe('product form', () => {
     // Cancelling changes nothing; OK keeps the day the picker shows.
     await picker.getByRole('button', { name: 'Annuler' }).click();
     await picker.waitFor({ state: 'detached' });
-    expect(await form.expiry().textContent()).toBe('Aucune');
+    await expect.poll(() => form.expiry().textContent()).toBe('Aucune');
     picker = await form.openDatePicker();
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => form.expiry().textContent()).toBe(longDayFromToday(7));
@@ -141,20 +141,20 @@ describe('product form', () => {
     await form.labelField().fill('   ');
     await form.submit().click();
     await form.text('Indiquez un libellé.').waitFor();
-    expect(await form.text('Choisissez un rangement.').count()).toBe(0);
+    await expect.poll(() => form.text('Choisissez un rangement.').count()).toBe(0);
     await form.labelField().fill('Confiture');
     await expect.poll(() => form.text('Indiquez un libellé.').count()).toBe(0);
     // Leaving drops what was typed, once the user says so: the next visit starts afresh.
     await form.back().click();
     await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
     form = await openNewProduct(page, detail);
-    expect(await form.labelField().inputValue()).toBe('');
+    await expect.poll(() => form.labelField().inputValue()).toBe('');
 
     // A link to a unit this phone does not hold: nothing is chosen.
     await page.goto(`${e2e.server.url}storages/${newRowId()}/new`);
     form = new ProductFormScreen(page);
     await form.ready();
-    expect(await form.storageText()).toBe('');
+    await expect.poll(() => form.storageText()).toBe('');
     await form.labelField().fill('Confiture');
     await form.submit().click();
     await form.text('Choisissez un rangement.').waitFor();
@@ -179,8 +179,8 @@ describe('product form', () => {
     await detail.productButton('Petits pois').click();
     form = new ProductFormScreen(page);
     await form.ready();
-    expect(await form.title().textContent()).toBe('Modifier le produit');
-    expect(await form.labelField().inputValue()).toBe('Petits pois');
+    await expect.poll(() => form.title().textContent()).toBe('Modifier le produit');
+    await expect.poll(() => form.labelField().inputValue()).toBe('Petits pois');
     await form.photo().waitFor();
     await expectAccessible(page, 'modifier un produit');
     await form.labelField().fill('Petits pois extra-fins');
@@ -212,7 +212,7 @@ describe('product form', () => {
     await form.ready();
     await form.back().click();
     await expect.poll(() => form.root.count()).toBe(0);
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 
     await detail.productButton('Yaourt').click();
     form = new ProductFormScreen(page);
@@ -223,10 +223,10 @@ describe('product form', () => {
     await alert.getByText('Abandonner les modifications ?').waitFor();
     await expectAccessible(page, 'abandonner les modifications');
     const discard = alert.getByRole('button', { name: 'Abandonner' });
-    expect(await discard.getAttribute('class')).not.toContain('destructive');
+    await expect.poll(() => discard.getAttribute('class')).not.toContain('destructive');
     await alert.getByRole('button', { name: 'Annuler' }).click();
     await alert.waitFor({ state: 'detached' });
-    expect(await form.labelField().inputValue()).toBe('Yaourt grec');
+    await expect.poll(() => form.labelField().inputValue()).toBe('Yaourt grec');
 
     // The system's back asks the same, and "Abandonner" leaves the product as it was.
     await page.goBack();
@@ -234,7 +234,7 @@ describe('product form', () => {
     await alert.getByRole('button', { name: 'Abandonner' }).click();
     await expect.poll(() => form.root.count()).toBe(0);
     await detail.product('Yaourt').waitFor();
-    expect(await detail.product('Yaourt grec').count()).toBe(0);
+    await expect.poll(() => detail.product('Yaourt grec').count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -263,7 +263,7 @@ describe('product form', () => {
     await expect
       .poll(() => detail.product('Haricots verts').locator('.product-tile-quantity').textContent())
       .toBe('x2');
-    expect(await detail.product('Haricots').count()).toBe(0);
+    await expect.poll(() => detail.product('Haricots').count()).toBe(0);
 
     form = await openNewProduct(page, detail);
     await form.labelField().fill('Haricots du marché');
@@ -307,8 +307,8 @@ describe('product form', () => {
     await page.goto(`${e2e.server.url}products/${newRowId()}`);
     const form = new ProductFormScreen(page);
     await form.root.getByText('Produit introuvable').waitFor();
-    expect(await form.text('Il a peut-être été supprimé sur un autre appareil.').isVisible()).toBe(true);
-    expect(await form.root.locator('ion-title').count()).toBe(0);
+    await expect.poll(() => form.text('Il a peut-être été supprimé sur un autre appareil.').isVisible()).toBe(true);
+    await expect.poll(() => form.root.locator('ion-title').count()).toBe(0);
     await expectAccessible(page, 'produit introuvable');
     await phone.close();
   });

@@ -52,8 +52,8 @@ describe('the product search', () => {
     await search.results().first().click();
     const form = new ProductFormScreen(page);
     await form.ready();
-    expect(await form.labelField().inputValue()).toBe('Crème de marrons');
-    expect(await form.storageText()).toBe('Placard');
+    await expect.poll(() => form.labelField().inputValue()).toBe('Crème de marrons');
+    await expect.poll(() => form.storageText()).toBe('Placard');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

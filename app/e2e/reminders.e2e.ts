@@ -99,7 +99,7 @@ describe.each(['light', 'dark'] as const)('the notification settings (%s theme)'
     await token;
     const screen = await openNotifications(page);
     await expect.poll(() => screen.taskSubtitle().textContent(), patiently).toBe('Notifiées à l’heure exacte.');
-    expect(await screen.time().textContent()).toBe('09:00');
+    await expect.poll(() => screen.time().textContent()).toBe('09:00');
     await screenshot(page, `notifications_${colorScheme}`);
     await expectAccessible(page, `notifications, thème ${colorScheme}`);
 
@@ -110,12 +110,9 @@ describe.each(['light', 'dark'] as const)('the notification settings (%s theme)'
     await page.getByRole('button', { name: 'Annuler' }).click();
     await page.locator('ion-modal').waitFor({ state: 'hidden' });
     const sheet = await screen.openLeadTimes();
-    expect(await sheet.getByRole('radio').allTextContents()).toEqual([
-      'La veille',
-      '2 jours avant',
-      '3 jours avant',
-      '7 jours avant',
-    ]);
+    await expect
+      .poll(() => sheet.getByRole('radio').allTextContents())
+      .toEqual(['La veille', '2 jours avant', '3 jours avant', '7 jours avant']);
     await screenshot(page, `notifications_lead_${colorScheme}`);
     await expectAccessible(page, `prévenir, thème ${colorScheme}`);
     await sheet.getByRole('button', { name: 'Annuler' }).click();
@@ -140,7 +137,7 @@ describe.each(['light', 'dark'] as const)('the notification settings (%s theme)'
       },
       status: 200,
     });
-    expect(await screen.deliveryWarning().count()).toBe(0);
+    await expect.poll(() => screen.deliveryWarning().count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -168,7 +165,7 @@ describe.each(['light', 'dark'] as const)('the notification settings (%s theme)'
     const reloaded = new NotificationsScreen(page);
     await reloaded.title().waitFor();
     await expect.poll(() => reloaded.deliveryWarning().count(), patiently).toBe(1);
-    expect(await reloaded.summariesSwitch().isChecked()).toBe(false);
+    await expect.poll(() => reloaded.summariesSwitch().isChecked()).toBe(false);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -207,7 +204,7 @@ describe('a pushed reminder', () => {
     await expect.poll(() => shownNotifications(page), patiently).toEqual([]);
     await page.goBack();
     await page.waitForURL(`${e2e.server.url}calendar`);
-    expect(await new MainShell(page).selectedTab().textContent()).toBe('Calendrier');
+    await expect.poll(() => new MainShell(page).selectedTab().textContent()).toBe('Calendrier');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -123,10 +123,10 @@ describe('scanning a barcode into the product form', () => {
     const { phone, page, lookups } = await phoneOnEmptyUnit(found);
     const form = await scanFromEmptyUnit(page);
     await page.getByText('Produit trouvé. Vérifiez puis ajoutez la date de péremption.').waitFor();
-    expect(await form.labelField().inputValue()).toBe('Yaourt nature (4 x 125 g)');
-    expect(await form.brandField().inputValue()).toBe('Laiterie du Val');
+    await expect.poll(() => form.labelField().inputValue()).toBe('Yaourt nature (4 x 125 g)');
+    await expect.poll(() => form.brandField().inputValue()).toBe('Laiterie du Val');
     await form.photo().waitFor();
-    expect(await form.barcodeField().inputValue()).toBe(code);
+    await expect.poll(() => form.barcodeField().inputValue()).toBe(code);
     await screenshot(page, 'scanner_found');
     await expectAccessible(page, 'produit rempli par le scan');
 
@@ -148,7 +148,7 @@ describe('scanning a barcode into the product form', () => {
     await page.getByText('Produit ajouté.').waitFor();
     const tile = new StorageDetailScreen(page).product('Yaourt nature (4 x 125 g)');
     await tile.locator('.product-thumbnail img').waitFor();
-    expect(await tile.locator('.product-tile-extra').textContent()).toBe('Laiterie du Val');
+    await expect.poll(() => tile.locator('.product-tile-extra').textContent()).toBe('Laiterie du Val');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -162,9 +162,9 @@ describe('scanning a barcode into the product form', () => {
     await page.getByText(message).waitFor();
     await expectAccessible(page, 'produit, recherche sans résultat');
     expect(lookups).toHaveLength(1);
-    expect(await form.labelField().inputValue()).toBe('');
-    expect(await form.barcodeField().inputValue()).toBe(code);
-    expect(await form.photo().count()).toBe(0);
+    await expect.poll(() => form.labelField().inputValue()).toBe('');
+    await expect.poll(() => form.barcodeField().inputValue()).toBe(code);
+    await expect.poll(() => form.photo().count()).toBe(0);
     // The form stays usable: the label typed by hand, the code saved with it.
     await form.submit().click();
     await form.text('Indiquez un libellé.').waitFor();
@@ -193,7 +193,7 @@ describe('scanning a barcode into the product form', () => {
     await form.photo().waitFor();
     await form.appBarButton('Scanner un code-barres').click();
     await page.getByText('Produit trouvé. Vérifiez puis ajoutez la date de péremption.').waitFor();
-    expect(await form.labelField().inputValue()).toBe('Yaourt nature (4 x 125 g)');
+    await expect.poll(() => form.labelField().inputValue()).toBe('Yaourt nature (4 x 125 g)');
     expect(lookups).toHaveLength(1);
     expect(images).toHaveLength(0);
     await form.photo().waitFor();
@@ -207,8 +207,8 @@ describe('scanning a barcode into the product form', () => {
     try {
       const form = await scanFromEmptyUnit(page);
       await page.getByText('Code lu. Son contenu a été ajouté à la note.').waitFor();
-      expect(await form.noteField().inputValue()).toBe('Clé du cellier : étagère 2');
-      expect(await form.barcodeField().inputValue()).toBe('');
+      await expect.poll(() => form.noteField().inputValue()).toBe('Clé du cellier : étagère 2');
+      await expect.poll(() => form.barcodeField().inputValue()).toBe('');
       // A second reading goes on a line of its own.
       await form.appBarButton('Scanner un code-barres').click();
       await expect
@@ -239,8 +239,8 @@ describe('scanner screen', () => {
     await scanner.typedCode().fill(`${code.slice(0, 1)} ${code.slice(1, 7)} ${code.slice(7)}`);
     await scanner.typedCode().press('Enter');
     await page.getByText('Produit trouvé. Vérifiez puis ajoutez la date de péremption.').waitFor();
-    expect(await form.labelField().inputValue()).toBe('Yaourt nature (4 x 125 g)');
-    expect(await form.barcodeField().inputValue()).toBe(code);
+    await expect.poll(() => form.labelField().inputValue()).toBe('Yaourt nature (4 x 125 g)');
+    await expect.poll(() => form.barcodeField().inputValue()).toBe(code);
     expect(lookups).toHaveLength(1);
     expect(phone.errors).toEqual([]);
     await phone.close();
@@ -276,17 +276,17 @@ describe('scanner screen', () => {
       .toBe(
         "L'accès à l'appareil photo a été refusé. Autorisez-le dans les paramètres d'Android pour scanner un code.",
       );
-    expect(await scanner.title().textContent()).toBe('Scanner un code');
-    expect(await scanner.torch().isDisabled()).toBe(true);
+    await expect.poll(() => scanner.title().textContent()).toBe('Scanner un code');
+    await expect.poll(() => scanner.torch().isDisabled()).toBe(true);
     // Once the form has slid under it, the screen is shown alone.
     await page.locator('.product-form-page.ion-page-hidden').waitFor({ state: 'attached' });
     await screenshot(page, 'scanner_refused');
     await expectAccessible(page, 'scanner sans caméra');
     await scanner.back().click();
     await scanner.root.waitFor({ state: 'detached' });
-    expect(await form.labelField().inputValue()).toBe('');
-    expect(await form.barcodeField().inputValue()).toBe('');
-    expect(await form.storageText()).toBe('Frigo');
+    await expect.poll(() => form.labelField().inputValue()).toBe('');
+    await expect.poll(() => form.barcodeField().inputValue()).toBe('');
+    await expect.poll(() => form.storageText()).toBe('Frigo');
     expect(lookups).toHaveLength(0);
     await phone.close();
   });

@@ -60,8 +60,8 @@ describe('a screen that cannot be shown', () => {
         await openAbout(page);
         const failure = page.locator('.screen-failure:not(.ion-page-hidden)').last();
         await failure.getByRole('heading', { name: title }).waitFor();
-        expect(await failure.getByText(message, { exact: true }).count()).toBe(1);
-        expect(await failure.getByRole('button', { name: 'Réessayer' }).count()).toBe(1);
+        await expect.poll(() => failure.getByText(message, { exact: true }).count()).toBe(1);
+        await expect.poll(() => failure.getByRole('button', { name: 'Réessayer' }).count()).toBe(1);
         await expectAccessible(page, `écran en échec (${title})`);
         await screenshotBothThemes(page, shot);
 

@@ -52,37 +52,37 @@ describe('sharing the shopping list', () => {
     await ownerList.add('Lait');
     await ownerList.appBarButton('Partager').click();
     const sheet = new ShareSheet(owner.page);
-    expect(await sheet.title().textContent()).toBe('Partager la liste de courses');
+    await expect.poll(() => sheet.title().textContent()).toBe('Partager la liste de courses');
     const code = await sheet.code();
     expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
-    expect(await sheet.members().textContent()).toBe("Personne n'a encore rejoint cette liste.");
+    await expect.poll(() => sheet.members().textContent()).toBe("Personne n'a encore rejoint cette liste.");
     await expectAccessible(owner.page, 'partager la liste');
     // This browser has no system share sheet, so nothing offers one.
-    expect(await sheet.button('Envoyer le code').count()).toBe(0);
+    await expect.poll(() => sheet.button('Envoyer le code').count()).toBe(0);
     await sheet.button('Copier le code').click();
     await toast(owner.page, 'Code copié.').waitFor();
-    expect(await owner.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    await expect.poll(() => owner.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await sheet.close();
 
     const member = await openPhone();
     const join = await JoinScreen.fromDrawer(member.page);
     // A code the server does not know: its message, and the screen ready for the next try.
     await join.type('zzzz 9999');
-    expect(await join.codeField().inputValue()).toBe('ZZZZ-9999');
+    await expect.poll(() => join.codeField().inputValue()).toBe('ZZZZ-9999');
     await join.joinButton().click();
     await toast(member.page, 'Code de partage invalide ou expiré.').waitFor();
     await expect.poll(() => join.joinButton().isEnabled()).toBe(true);
     await expectAccessible(member.page, 'rejoindre un partage, code refusé');
-    expect(await join.codeField().isEditable()).toBe(true);
+    await expect.poll(() => join.codeField().isEditable()).toBe(true);
 
     await join.codeField().fill('');
     await join.type(code.replace('-', '').toLowerCase());
-    expect(await join.codeField().inputValue()).toBe(code);
+    await expect.poll(() => join.codeField().inputValue()).toBe(code);
     await join.joinButton().click();
     await toast(member.page, 'Liste de courses rejointe.').waitFor();
     const memberList = new ShoppingScreen(member.page);
     await expect.poll(() => memberList.labels(memberList.toBuy()), acrossPhones).toEqual(['Lait']);
-    expect(await memberList.banner().textContent()).toBe('Partagée par un autre utilisateur');
+    await expect.poll(() => memberList.banner().textContent()).toBe('Partagée par un autre utilisateur');
     await memberList.appBarButton('Quitter le partage').waitFor();
     await expectAccessibleInBothThemes(member.page, 'liste de courses rejointe');
 
@@ -95,7 +95,7 @@ describe('sharing the shopping list', () => {
     await (await sent).response();
     await ownerList.pullToRefresh();
     await expect.poll(() => ownerList.labels(ownerList.toBuy()), acrossPhones).toEqual(['Chocolat', 'Lait']);
-    expect(await ownerList.banner().textContent()).toBe('Partagée avec 1 personne');
+    await expect.poll(() => ownerList.banner().textContent()).toBe('Partagée avec 1 personne');
     await expectAccessible(owner.page, 'liste de courses partagée');
 
     // The owner's tick reaches the member when its phone comes back to the foreground.
@@ -108,27 +108,29 @@ describe('sharing the shopping list', () => {
     await memberList.appBarButton('Quitter le partage').click();
     const leave = await dialog(member.page, 'Quitter la liste de courses partagée ?');
     await expectAccessibleInBothThemes(member.page, 'quitter la liste');
-    expect(await leave.locator('.alert-message').textContent()).toBe(
-      "La liste de un autre utilisateur disparaîtra de ce téléphone, avec les articles que vous y avez ajoutés (ils restent chez un autre utilisateur). Vous repartirez d'une liste vide.",
-    );
+    await expect
+      .poll(() => leave.locator('.alert-message').textContent())
+      .toBe(
+        "La liste de un autre utilisateur disparaîtra de ce téléphone, avec les articles que vous y avez ajoutés (ils restent chez un autre utilisateur). Vous repartirez d'une liste vide.",
+      );
     await leave.getByRole('button', { name: 'Quitter' }).click();
     await toast(member.page, 'Vous avez quitté la liste de courses partagée.').waitFor();
     await memberList.emptyTitle().waitFor();
-    expect(await memberList.banner().count()).toBe(0);
+    await expect.poll(() => memberList.banner().count()).toBe(0);
     await memberList.appBarButton('Partager').waitFor();
 
     await ownerList.appBarButton('Partager').click();
-    expect(await sheet.code()).toBe(code);
+    await expect.poll(() => sheet.code()).toBe(code);
     const stop = await sheet.stop();
-    expect(await stop.locator('.alert-message').textContent()).toBe(
-      "Les personnes qui ont rejoint cette liste n'y auront plus accès et le code ne fonctionnera plus.",
-    );
+    await expect
+      .poll(() => stop.locator('.alert-message').textContent())
+      .toBe("Les personnes qui ont rejoint cette liste n'y auront plus accès et le code ne fonctionnera plus.");
     await expectAccessibleInBothThemes(owner.page, 'arrêter le partage');
     await stop.getByRole('button', { name: 'Arrêter' }).click();
     await toast(owner.page, 'Le partage est arrêté.').waitFor();
     await sheet.root.waitFor({ state: 'detached' });
-    expect(await ownerList.banner().count()).toBe(0);
-    expect(await ownerList.labels(ownerList.toBuy())).toEqual(['Chocolat']);
+    await expect.poll(() => ownerList.banner().count()).toBe(0);
+    await expect.poll(() => ownerList.labels(ownerList.toBuy())).toEqual(['Chocolat']);
 
     expect(owner.phone.errors).toEqual([]);
     expect(member.phone.errors.filter((error) => !error.includes('/api/join'))).toEqual([]);
@@ -167,9 +169,9 @@ describe('sharing a storage unit', () => {
     await expect.poll(() => ownerUnit.products().count()).toBe(2);
     await ownerUnit.root.getByRole('button', { name: 'Partager', exact: true }).click();
     const sheet = new ShareSheet(owner.page);
-    expect(await sheet.title().textContent()).toBe('Partager « Frigo de la cuisine »');
+    await expect.poll(() => sheet.title().textContent()).toBe('Partager « Frigo de la cuisine »');
     const code = await sheet.code();
-    expect(await sheet.members().textContent()).toBe("Personne n'a encore rejoint ce rangement.");
+    await expect.poll(() => sheet.members().textContent()).toBe("Personne n'a encore rejoint ce rangement.");
     await expectAccessibleInBothThemes(owner.page, 'partager un rangement');
     await sheet.button('Envoyer le code').click();
     await expect
@@ -184,9 +186,9 @@ describe('sharing a storage unit', () => {
     const memberUnit = new StorageDetailScreen(member.page);
     await expect.poll(() => memberUnit.title().textContent(), acrossPhones).toBe('Frigo de la cuisine');
     await expect.poll(() => memberUnit.products().count(), acrossPhones).toBe(2);
-    expect(await memberUnit.root.locator('.storage-shared-banner').textContent()).toBe(
-      'Partagé par un autre utilisateur',
-    );
+    await expect
+      .poll(() => memberUnit.root.locator('.storage-shared-banner').textContent())
+      .toBe('Partagé par un autre utilisateur');
     await expectAccessibleInBothThemes(member.page, 'rangement rejoint');
 
     // The sheet still open on the owner's phone follows the count once that phone syncs.
@@ -207,15 +209,15 @@ describe('sharing a storage unit', () => {
     let stop = await sheet.stop();
     await stop.getByRole('button', { name: 'Annuler' }).click();
     await stop.waitFor({ state: 'detached' });
-    expect(await sheet.code()).toBe(code);
+    await expect.poll(() => sheet.code()).toBe(code);
     stop = await sheet.stop();
-    expect(await stop.locator('.alert-message').textContent()).toBe(
-      "Les personnes qui ont rejoint ce rangement n'y auront plus accès et le code ne fonctionnera plus.",
-    );
+    await expect
+      .poll(() => stop.locator('.alert-message').textContent())
+      .toBe("Les personnes qui ont rejoint ce rangement n'y auront plus accès et le code ne fonctionnera plus.");
     await stop.getByRole('button', { name: 'Arrêter' }).click();
     await toast(owner.page, 'Le partage est arrêté.').waitFor();
     await sheet.root.waitFor({ state: 'detached' });
-    expect(await ownerUnit.root.locator('.storage-shared-banner').count()).toBe(0);
+    await expect.poll(() => ownerUnit.root.locator('.storage-shared-banner').count()).toBe(0);
 
     expect(owner.phone.errors).toEqual([]);
     expect(member.phone.errors).toEqual([]);
@@ -233,11 +235,11 @@ describe('the share sheet and the join screen on their own', () => {
     const sheet = new ShareSheet(owner.page);
     await list.appBarButton('Partager').click();
     await sheet.root.getByText('Serveur injoignable. Vérifiez votre connexion internet.').waitFor();
-    expect(await sheet.qrCode().count()).toBe(0);
+    await expect.poll(() => sheet.qrCode().count()).toBe(0);
     await expectAccessibleInBothThemes(owner.page, 'partager, serveur injoignable');
     await owner.phone.context.setOffline(false);
     await sheet.button('Réessayer').click();
-    expect(await sheet.code()).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    await expect.poll(() => sheet.code()).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
     await owner.phone.close();
   });
 

@@ -97,7 +97,7 @@ describe('the share QR code', () => {
     await filming(qrImage('https://exemple.fr/menu'));
     await screen.scanButton().click();
     await member.page.locator('ion-toast').getByText("Ce QR code n'est pas un code de partage.").waitFor();
-    expect(await screen.codeField().inputValue()).toBe('');
+    await expect.poll(() => screen.codeField().inputValue()).toBe('');
     await expectAccessible(member.page, 'rejoindre un partage, QR code refusé');
 
     await filming(picture);

@@ -47,10 +47,10 @@ describe('tabs', () => {
     await shell.tab('Calendrier').click();
     await page.waitForURL(`${server.url}calendar`);
     await expectAccessible(page, 'calendrier');
-    expect(await shell.selectedTab().textContent()).toBe('Calendrier');
+    await expect.poll(() => shell.selectedTab().textContent()).toBe('Calendrier');
     await page.goBack();
     await page.waitForURL(server.url);
-    expect(await shell.selectedTab().textContent()).toBe('Rangements');
+    await expect.poll(() => shell.selectedTab().textContent()).toBe('Rangements');
   });
 
   it('brings the storage tab back to the top of its list when chosen again', async () => {
@@ -59,11 +59,11 @@ describe('tabs', () => {
     await content.evaluate(async (element: HTMLIonContentElement) => element.scrollToBottom(0));
     const scrolled = () =>
       content.evaluate(async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop);
-    expect(await scrolled()).toBeGreaterThan(0);
+    await expect.poll(() => scrolled()).toBeGreaterThan(0);
     await shell.tab('Courses').click();
     await shell.tab('Rangements').click();
     // Switching tabs keeps the list where it was; choosing the current tab again goes to the top.
-    expect(await scrolled()).toBeGreaterThan(0);
+    await expect.poll(() => scrolled()).toBeGreaterThan(0);
     await shell.tab('Rangements').click();
     await expect.poll(scrolled).toBe(0);
   });
@@ -80,7 +80,7 @@ describe('tabs', () => {
     await expectAccessible(page, 'rangement');
     await detail.back().click();
     await expect.poll(barCovered).toBe(false);
-    expect(await home.card('Rangement 12').isVisible()).toBe(true);
+    await expect.poll(() => home.card('Rangement 12').isVisible()).toBe(true);
   });
 });
 
@@ -89,15 +89,15 @@ describe('drawer', () => {
     await new MainShell(page).tab('Courses').click();
     const drawer = new AppDrawer(page);
     await drawer.open();
-    expect(await drawer.highlighted().allTextContents()).toEqual(['Liste de courses']);
+    await expect.poll(() => drawer.highlighted().allTextContents()).toEqual(['Liste de courses']);
     await expectAccessible(page, 'menu');
-    expect(await drawer.identity().textContent()).toMatch(/^Sans compte · [0-9A-F]{8}$/);
+    await expect.poll(() => drawer.identity().textContent()).toMatch(/^Sans compte · [0-9A-F]{8}$/);
     await expect.poll(() => drawer.syncRow().textContent()).toMatch(/^Synchronisé le \d{1,2} \S+ \d{4} à \d{2}:\d{2}$/);
 
     await drawer.entry('Rangements').click();
     await page.waitForURL(server.url);
     await drawer.open();
-    expect(await drawer.highlighted().allTextContents()).toEqual(['Rangements']);
+    await expect.poll(() => drawer.highlighted().allTextContents()).toEqual(['Rangements']);
     await drawer.entry('Synchronisation').click();
     await page.getByText('Dernière synchronisation').waitFor();
     await expectAccessible(page, 'synchronisation');
@@ -118,7 +118,7 @@ describe('back', () => {
     await page.goBack();
     await drawer.closed();
     expect(page.url()).toBe(server.url);
-    expect(await home.card('Rangement 1').isVisible()).toBe(true);
+    await expect.poll(() => home.card('Rangement 1').isVisible()).toBe(true);
 
     const shell = new MainShell(page);
     await shell.tab('Calendrier').click();
@@ -129,7 +129,7 @@ describe('back', () => {
     expect(page.url()).toBe(`${server.url}calendar`);
     await page.goBack();
     await page.waitForURL(server.url);
-    expect(await shell.selectedTab().textContent()).toBe('Rangements');
+    await expect.poll(() => shell.selectedTab().textContent()).toBe('Rangements');
 
     await home.card('Rangement 2').click();
     const detail = new StorageDetailScreen(page);
@@ -140,7 +140,7 @@ describe('back', () => {
     await expectAccessible(page, 'modifier un rangement');
     await page.goBack();
     await sheet.root.waitFor({ state: 'detached' });
-    expect(await detail.title().textContent()).toBe('Rangement 2');
+    await expect.poll(() => detail.title().textContent()).toBe('Rangement 2');
     await page.goBack();
     await page.waitForURL(server.url);
     expect(phone.errors).toEqual([]);

@@ -31,8 +31,8 @@ describe('shopping list', () => {
 
     await shopping.add('  Lait  ');
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Lait']);
-    expect(await shopping.field().inputValue()).toBe('');
-    expect(await shopping.field().evaluate((input) => input === document.activeElement)).toBe(true);
+    await expect.poll(() => shopping.field().inputValue()).toBe('');
+    await expect.poll(() => shopping.field().evaluate((input) => input === document.activeElement)).toBe(true);
     await shopping.add('Pain');
     await shopping.field().fill('Œufs');
     await shopping.addButton().click();
@@ -44,7 +44,7 @@ describe('shopping list', () => {
     await shopping.checkbox('Lait').click();
     await shopping.checkbox('Pain').click();
     await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Pain', 'Lait']);
-    expect(await shopping.basketTitle().textContent()).toBe('Dans le panier (2)');
+    await expect.poll(() => shopping.basketTitle().textContent()).toBe('Dans le panier (2)');
 
     await shopping.add('PAIN');
     await toast(page, '« PAIN » est de nouveau à acheter.').waitFor();
@@ -69,7 +69,7 @@ describe('shopping list', () => {
     await again.locator('input').fill('   ');
     await again.getByRole('button', { name: 'Enregistrer' }).click();
     await again.waitFor({ state: 'detached' });
-    expect(await shopping.labels(shopping.toBuy())).toEqual(['Œufs frais']);
+    await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Œufs frais']);
 
     await shopping.swipeAway('Œufs frais');
     await toast(page, '« Œufs frais » retiré.').waitFor();
@@ -84,7 +84,7 @@ describe('shopping list', () => {
     await page.reload();
     await shopping.open();
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Beurre', 'Œufs frais']);
-    expect(await shopping.labels(shopping.basket())).toEqual(['Pain', 'Lait']);
+    await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Pain', 'Lait']);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -96,14 +96,14 @@ describe('shopping list', () => {
     await shopping.checkbox('Riz').click();
     await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Riz']);
     // A group of one has nothing to move.
-    expect(await shopping.basket().locator('ion-reorder').count()).toBe(0);
-    expect(await shopping.toBuy().locator('ion-reorder').count()).toBe(3);
+    await expect.poll(() => shopping.basket().locator('ion-reorder').count()).toBe(0);
+    await expect.poll(() => shopping.toBuy().locator('ion-reorder').count()).toBe(3);
 
     await shopping.drag('Pâtes', 'Sel');
     // The sync that a change starts reads what is stored: once one has begun after the move, it is on disk.
     const sent = page.waitForRequest((request) => request.url().endsWith('/api/sync'));
     await expect.poll(() => shopping.labels(shopping.toBuy())).toEqual(['Pâtes', 'Sel', 'Farine']);
-    expect(await shopping.labels(shopping.basket())).toEqual(['Riz']);
+    await expect.poll(() => shopping.labels(shopping.basket())).toEqual(['Riz']);
     await (await sent).response();
     await page.reload();
     await shopping.open();
@@ -160,10 +160,9 @@ describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
     const sheet = new ShareSheet(page);
     await sheet.openWith(shopping.appBarButton('Partager'));
     await sheet.code();
-    const ground = await sheet.root
-      .locator('.share-sheet-qr')
-      .evaluate((square) => getComputedStyle(square).backgroundColor);
-    expect(ground).toBe('rgb(255, 255, 255)');
+    const ground = () =>
+      sheet.root.locator('.share-sheet-qr').evaluate((square) => getComputedStyle(square).backgroundColor);
+    await expect.poll(ground).toBe('rgb(255, 255, 255)');
     await screenshot(page, `share_sheet_${colorScheme}`);
     await expectAccessible(page, `partager la liste, thème ${colorScheme}`);
     await sheet.close();

@@ -42,7 +42,7 @@ describe('start-up', () => {
     expect(phone.errors).toEqual([]);
 
     await page.reload();
-    expect(await diagnostics(page)).toEqual(first);
+    await expect.poll(() => diagnostics(page)).toEqual(first);
     expect(phone.errors).toEqual([]);
   });
 
@@ -81,9 +81,9 @@ describe('a database that cannot open', () => {
       await second.goto(server.url);
       const failure = second.getByRole('alert');
       await failure.getByRole('heading', { name: "Norveta n'a pas pu démarrer." }).waitFor();
-      expect(await second.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      expect(await failure.textContent()).toContain('Impossible d’ouvrir la base de données norveta.db');
-      expect(await second.locator('ion-app').count()).toBe(0);
+      await expect.poll(() => second.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await expect.poll(() => failure.textContent()).toContain('Impossible d’ouvrir la base de données norveta.db');
+      await expect.poll(() => second.locator('ion-app').count()).toBe(0);
       await expect(second.getByRole('button', { name: 'Réessayer' }).isVisible()).resolves.toBe(true);
     } finally {
       await installed.close();

@@ -49,12 +49,13 @@ describe.each(themes)('$colorScheme theme', ({ colorScheme, background, surface,
     const home = new HomeScreen(page);
     await expect.poll(() => home.count('Frigo de la cuisine').textContent()).toBe('5 produits');
 
-    const colors = await page.evaluate(() => ({
-      background: getComputedStyle(document.body).backgroundColor,
-      card: getComputedStyle(document.querySelector('ion-card') ?? document.body).backgroundColor,
-      fab: getComputedStyle(document.querySelector('.extended-fab') ?? document.body).backgroundColor,
-    }));
-    expect(colors).toEqual({ background, card: surface, fab: accent });
+    const colors = () =>
+      page.evaluate(() => ({
+        background: getComputedStyle(document.body).backgroundColor,
+        card: getComputedStyle(document.querySelector('ion-card') ?? document.body).backgroundColor,
+        fab: getComputedStyle(document.querySelector('.extended-fab') ?? document.body).backgroundColor,
+      }));
+    await expect.poll(colors).toEqual({ background, card: surface, fab: accent });
     await screenshot(page, `home_${colorScheme}`);
     await expectAccessible(page, `accueil, thème ${colorScheme}`);
 
@@ -80,12 +81,13 @@ describe.each(themes)('$colorScheme theme', ({ colorScheme, background, surface,
     await page.locator('.storage-detail-page.ion-page-hidden').waitFor({ state: 'attached' });
     await screenshot(page, `product_form_${colorScheme}`);
     // The toolkit's own controls take the theme's colours, not the defaults its stylesheet brings.
-    const submitColor = await form
-      .submit()
-      .evaluate(
-        (button) => getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button).backgroundColor,
-      );
-    expect(submitColor).toBe(accent);
+    const submitColor = () =>
+      form
+        .submit()
+        .evaluate(
+          (button) => getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button).backgroundColor,
+        );
+    await expect.poll(submitColor).toBe(accent);
     await expectAccessible(page, `produit, thème ${colorScheme}`);
     const picker = await form.openDatePicker();
     await picker.getByRole('button', { name: 'OK' }).waitFor();
