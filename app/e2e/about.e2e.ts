@@ -107,17 +107,17 @@ describe('about screen', () => {
   it('names the studio on a plain card when its address is unset: nothing to tap, no sign of a link', async () => {
     const { phone, page, about } = await openAbout();
     const studio = about.tile('Calvaro');
-    expect(await studio.getByRole('button').count()).toBe(0);
-    expect(await studio.getByRole('link').count()).toBe(0);
-    expect(await studio.locator('.about-outside-icon').count()).toBe(0);
-    expect(await studio.evaluate((tile) => getComputedStyle(tile).cursor)).not.toBe('pointer');
+    await expect.poll(() => studio.getByRole('button').count()).toBe(0);
+    await expect.poll(() => studio.getByRole('link').count()).toBe(0);
+    await expect.poll(() => studio.locator('.about-outside-icon').count()).toBe(0);
+    await expect.poll(() => studio.evaluate((tile) => getComputedStyle(tile).cursor)).not.toBe('pointer');
     await studio.click();
     await about.tile('Mentions légales').click();
     // The legal notice's tap is the first thing opened: the studio's opened nothing before it.
     await expect
       .poll(() => page.evaluate(() => window.openedWindows ?? []))
       .toEqual([[`${e2e.server.url}mentions-legales`, '_blank', 'noopener,noreferrer']]);
-    expect(await toast(page, "Impossible d'ouvrir le lien.").count()).toBe(0);
+    await expect.poll(() => toast(page, "Impossible d'ouvrir le lien.").count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

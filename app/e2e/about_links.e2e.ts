@@ -76,27 +76,25 @@ describe('about screen of a release with its links set', () => {
     await drawer.entry('À propos').click();
     const about = new AboutScreen(page);
     await about.tile('Budget').waitFor();
-    expect(await about.sectionTitles()).toEqual([
-      'Partager',
-      'Développé par',
-      'Nos autres applications',
-      'Données et mentions légales',
-    ]);
+    await expect
+      .poll(() => about.sectionTitles())
+      .toEqual(['Partager', 'Développé par', 'Nos autres applications', 'Données et mentions légales']);
     for (const [title, subtitle] of [
       ['Calvaro', 'Studio de développement web et mobile'],
       ['Potager', 'Semis, arrosages et récoltes du jardin'],
       ['Budget', 'Les comptes du foyer'],
     ] as const) {
       const tile = about.tile(title);
-      expect(
-        await tile.getByRole('button', { name: `${title} ${subtitle} lien externe`, exact: true }).count(),
-        title,
-      ).toBe(1);
-      expect(await tile.locator('.about-outside-icon').isVisible(), title).toBe(true);
+      await expect
+        .poll(() => tile.getByRole('button', { name: `${title} ${subtitle} lien externe`, exact: true }).count(), {
+          message: title,
+        })
+        .toBe(1);
+      await expect.poll(() => tile.locator('.about-outside-icon').isVisible(), { message: title }).toBe(true);
     }
-    expect(await about.tile('Potager').locator('img.about-link-image').getAttribute('src')).toBe(
-      `${server.url}icon-192.png`,
-    );
+    await expect
+      .poll(() => about.tile('Potager').locator('img.about-link-image').getAttribute('src'))
+      .toBe(`${server.url}icon-192.png`);
     await screenshotBothThemes(page, 'about_with_links');
     await expectAccessibleInBothThemes(page, 'à propos, liens réglés');
 

@@ -100,7 +100,7 @@ describe('home screen', () => {
       await expect
         .poll(() => handle.getAttribute('aria-label'), { message: `ouverture ${opening}` })
         .toBe('Ajuster la hauteur de la fenêtre');
-      expect(await page.getByRole('button', { name: 'Ajuster la hauteur de la fenêtre' }).count()).toBe(1);
+      await expect.poll(() => page.getByRole('button', { name: 'Ajuster la hauteur de la fenêtre' }).count()).toBe(1);
       await page.keyboard.press('Escape');
       await sheet.create().waitFor({ state: 'detached' });
     }

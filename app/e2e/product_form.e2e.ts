@@ -290,8 +290,12 @@ describe('product form', () => {
       const message = page.locator('ion-toast').getByText("Ce fichier n'est pas une image.", { exact: true });
       await message.waitFor();
       if (file.name === 'facture.pdf') await screenshotBothThemes(page, 'product_form_not_an_image');
-      expect(await page.locator('ion-toast').getByText("Impossible d'accéder aux photos.").count(), file.name).toBe(0);
-      expect(await form.photo().getAttribute('src'), file.name).toBe(shown);
+      await expect
+        .poll(() => page.locator('ion-toast').getByText("Impossible d'accéder aux photos.").count(), {
+          message: file.name,
+        })
+        .toBe(0);
+      await expect.poll(() => form.photo().getAttribute('src'), { message: file.name }).toBe(shown);
       await message.waitFor({ state: 'detached' });
     }
     await form.labelField().fill('Lentilles');

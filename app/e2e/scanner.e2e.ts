@@ -261,7 +261,7 @@ describe('scanner screen', () => {
     await scanner.typedCode().fill(`0 ${code}`);
     await scanner.validate().click();
     await page.getByText('Produit trouvé. Vérifiez puis ajoutez la date de péremption.').waitFor();
-    expect(await form.barcodeField().inputValue()).toBe(`0${code}`);
+    await expect.poll(() => form.barcodeField().inputValue()).toBe(`0${code}`);
     expect(lookups.map((lookup) => new URL(lookup.url()).pathname)).toEqual([`/api/v2/product/0${code}.json`]);
     expect(phone.errors).toEqual([]);
     await phone.close();
