@@ -1,4 +1,5 @@
 import { DataRevision, dataRevisionProvider, lifecycleProvider, type Registry } from '../core/providers';
+import type { DatabaseTab } from '../platform/database_tab';
 import { appRouterProvider } from '../core/router/app_router';
 import { remindersControllerProvider } from '../features/notifications/application/reminders_controller';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
@@ -39,9 +40,20 @@ export function reactToDataChanges(registry: Registry): () => void {
  */
 export function reactToLifecycle(registry: Registry): () => void {
   return registry.read(lifecycleProvider).listen((state) => {
-    if (state !== 'resumed') return;
-    DataRevision.bump(registry);
-    void registry.read(syncControllerProvider).syncNow();
-    void registry.read(remindersControllerProvider).refresh();
+    if (state === 'resumed') catchUp(registry);
   });
+}
+
+/**
+ * The database coming back from another tab is like coming back to the foreground: that tab may
+ * have changed anything, so every list reads again and the sync runs.
+ */
+export function reactToDatabaseReturn(registry: Registry, tab: DatabaseTab): () => void {
+  return tab.onRetaken(() => catchUp(registry));
+}
+
+function catchUp(registry: Registry): void {
+  DataRevision.bump(registry);
+  void registry.read(syncControllerProvider).syncNow();
+  void registry.read(remindersControllerProvider).refresh();
 }
