@@ -63,7 +63,7 @@ export function launch(database: Promise<Database>): void {
     ([registry]) => {
       if (failed) return;
       exposeDiagnostics(registry);
-      reactToDatabaseReturn(registry, webDatabaseTab);
+      reactToDatabaseReturn(registry, webDatabaseTab, () => window.location.reload());
       // The screen shows a failure itself when it reads the same answer; nothing to report here.
       for (const entry of homeFirstReads) void Promise.resolve(registry.read(entry)).catch(() => undefined);
       // Drawn in slices that let the phone answer a touch in between, rather than in one long task.
