@@ -1,28 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AboutScreen } from './pages/about_screen';
 import { AppDrawer } from './pages/app_drawer';
 import { HomeScreen } from './pages/home_screen';
-import { launchPersistentPhone, type Phone } from './support/browser';
-import { startServer, type E2eServer } from './support/server';
+import { serverAndPersistentPhone } from './support/server_and_persistent_phone';
 
-let server: E2eServer;
-let phone: Phone;
+const e2e = serverAndPersistentPhone();
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServer();
-  phone = await launchPersistentPhone();
-  page = await phone.newPage();
-  await page.goto(server.url);
+  page = await e2e.phone.newPage();
+  await page.goto(e2e.server.url);
   // Installed: from here on the worker answers every navigation of the phone.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await new HomeScreen(page).emptyTitle().waitFor();
-});
-
-afterAll(async () => {
-  await phone.close();
-  await server.close();
 });
 
 const pages = [
@@ -46,7 +37,7 @@ describe('the server’s own pages, under the installed app', () => {
     await drawer.entry('À propos').click();
     const about = new AboutScreen(page);
     for (const [, title] of pages) {
-      const opened = phone.context.waitForEvent('page');
+      const opened = e2e.phone.context.waitForEvent('page');
       await about.tile(title).click();
       const tab = await opened;
       await expectServerPage(tab, title);
@@ -57,41 +48,41 @@ describe('the server’s own pages, under the installed app', () => {
 
   it('answers an address typed in the app’s own tab with the server’s page', async () => {
     for (const [path, title] of pages) {
-      await page.goto(`${server.url}${path}`);
+      await page.goto(`${e2e.server.url}${path}`);
       await expectServerPage(page, title);
     }
   });
 
   it('keeps the last copy of each page for reading offline, and says so in French when it has none', async () => {
-    await phone.context.setOffline(true);
+    await e2e.phone.context.setOffline(true);
     try {
       for (const [path, title] of pages) {
-        await page.goto(`${server.url}${path}`);
+        await page.goto(`${e2e.server.url}${path}`);
         await expectServerPage(page, title);
       }
       await page.evaluate(() => caches.delete('norveta-server-pages'));
-      await page.goto(`${server.url}confidentialite`);
+      await page.goto(`${e2e.server.url}confidentialite`);
       await page.getByRole('heading', { level: 1, name: 'Page indisponible hors ligne' }).waitFor();
       expect(await page.locator('body').textContent()).toContain('Vérifiez votre connexion internet');
     } finally {
-      await phone.context.setOffline(false);
+      await e2e.phone.context.setOffline(false);
     }
   });
 
   it('still starts the app offline from any of its own addresses', async () => {
-    await phone.context.setOffline(true);
+    await e2e.phone.context.setOffline(true);
     try {
       for (const path of ['', 'shopping', 'storages/inconnu', 'confidentialite-ancienne']) {
-        await page.goto(`${server.url}${path}`);
+        await page.goto(`${e2e.server.url}${path}`);
         await page.locator('ion-app').waitFor();
         expect(await page.locator('.start-up-failure').count()).toBe(0);
       }
-      await new HomeScreen(page).open(server.url);
+      await new HomeScreen(page).open(e2e.server.url);
     } finally {
-      await phone.context.setOffline(false);
+      await e2e.phone.context.setOffline(false);
     }
     // What the offline tries print on their own: the sync's failed calls, the page said to be unavailable.
     const expected = /ERR_INTERNET_DISCONNECTED|status of 503 \(\) \(\S+\/confidentialite\)/;
-    expect(phone.errors.filter((error) => !expected.test(error))).toEqual([]);
+    expect(e2e.phone.errors.filter((error) => !expected.test(error))).toEqual([]);
   });
 });

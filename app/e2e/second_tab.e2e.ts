@@ -1,25 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HomeScreen } from './pages/home_screen';
 import { StorageFormSheet } from './pages/storage_form_sheet';
 import { expectAccessibleInBothThemes } from './support/accessibility';
 import { screenshotBothThemes } from './support/both_themes';
-import { launchPersistentPhone, type Phone } from './support/browser';
-import { startServer, type E2eServer } from './support/server';
+import { serverAndPersistentPhone } from './support/server_and_persistent_phone';
 
-let server: E2eServer;
-let phone: Phone;
-
-beforeAll(async () => {
-  server = await startServer();
-  // Two pages of one profile share its origin's files, as two tabs of one browser do.
-  phone = await launchPersistentPhone();
-});
-
-afterAll(async () => {
-  await phone.close();
-  await server.close();
-});
+// Two pages of one profile share its origin's files, as two tabs of one browser do.
+const e2e = serverAndPersistentPhone();
 
 /** The screen shown over the app while another tab holds the database. */
 function otherTabScreen(page: Page): Locator {
@@ -31,8 +19,8 @@ function useHere(page: Page): Locator {
 }
 
 async function openTab(): Promise<Page> {
-  const page = await phone.newPage();
-  await page.goto(server.url);
+  const page = await e2e.phone.newPage();
+  await page.goto(e2e.server.url);
   return page;
 }
 
@@ -106,7 +94,7 @@ describe('a second tab', () => {
     await otherTabScreen(second).waitFor({ state: 'detached' });
     await new HomeScreen(second).card('Cave du fond').waitFor();
     await second.close();
-    expect(phone.errors).toEqual([]);
+    expect(e2e.phone.errors).toEqual([]);
   });
 
   it('opens at once on a reload, which is no other tab', async () => {
@@ -135,8 +123,8 @@ describe('a start that fails', () => {
       }
     });
     // Nor from the browser's own cache, which keeps the build's files for a year.
-    await (await phone.context.newCDPSession(page)).send('Network.clearBrowserCache');
-    await phone.context.setOffline(true);
+    await (await e2e.phone.context.newCDPSession(page)).send('Network.clearBrowserCache');
+    await e2e.phone.context.setOffline(true);
     try {
       await page.reload();
       const failure = page.getByRole('alert');
@@ -150,7 +138,7 @@ describe('a start that fails', () => {
       await screenshotBothThemes(page, 'start_up_failure');
       await expectAccessibleInBothThemes(page, 'démarrage impossible');
     } finally {
-      await phone.context.setOffline(false);
+      await e2e.phone.context.setOffline(false);
     }
   });
 });
