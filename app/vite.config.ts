@@ -4,6 +4,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { serverOwnedPaths } from '../protocol/src/server_pages';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { aboutSettingsCheck } from './build/about_settings_check';
@@ -26,7 +27,7 @@ async function builtFiles(root: string): Promise<string[]> {
 /**
  * Writes the list of the built files and a version made of their contents into the service worker
  * that the public folder brings along, so that the worker caches exactly this build, and a build
- * that changes anything is a new worker.
+ * that changes anything is a new worker. The paths the server answers itself go in beside them.
  */
 function serviceWorkerFiles(): Plugin {
   let root = '';
@@ -50,7 +51,8 @@ function serviceWorkerFiles(): Plugin {
         worker,
         source
           .replace('__NORVETA_BUILD_VERSION__', hash.digest('hex').slice(0, 16))
-          .replace('/* __NORVETA_BUILD_FILES__ */ []', JSON.stringify(files)),
+          .replace('/* __NORVETA_BUILD_FILES__ */ []', JSON.stringify(files))
+          .replace('/* __NORVETA_SERVER_PATHS__ */ []', JSON.stringify(serverOwnedPaths)),
       );
     },
   };

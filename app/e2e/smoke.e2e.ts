@@ -66,27 +66,3 @@ describe('start-up', () => {
     }
   });
 });
-
-describe('a database that cannot open', () => {
-  it('shows why in place of the screens, even once the app draws them before the database is open', async () => {
-    const installed = await launchPersistentPhone();
-    try {
-      const first = await installed.newPage();
-      await first.goto(server.url);
-      await diagnostics(first);
-      await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
-
-      // The first tab holds the database file: a second one cannot open it.
-      const second = await installed.newPage();
-      await second.goto(server.url);
-      const failure = second.getByRole('alert');
-      await failure.getByRole('heading', { name: "Norveta n'a pas pu démarrer." }).waitFor();
-      await expect.poll(() => second.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await expect.poll(() => failure.textContent()).toContain('Impossible d’ouvrir la base de données norveta.db');
-      await expect.poll(() => second.locator('ion-app').count()).toBe(0);
-      await expect(second.getByRole('button', { name: 'Réessayer' }).isVisible()).resolves.toBe(true);
-    } finally {
-      await installed.close();
-    }
-  });
-});

@@ -2,13 +2,18 @@
  * Keeps the built app on the phone so that it starts with no network at all. The build writes the
  * list of its files and a version over the two placeholders below; a new build is a new version,
  * installed beside the one in use and taking over on the next start, when no page uses the old one.
- * The API is never touched: sync and lookup must reach the server or fail.
+ * The API is never touched: sync and lookup must reach the server or fail. The server's own pages
+ * (the legal ones) are the server's to answer: they come from the network, and from the copy kept
+ * of their last visit when there is none.
  */
 /* global self, caches */
 
 const version = '__NORVETA_BUILD_VERSION__';
 const files = /* __NORVETA_BUILD_FILES__ */ [];
+const serverPaths = /* __NORVETA_SERVER_PATHS__ */ [];
 const cacheName = `norveta-app-${version}`;
+// Not tied to a build: what the server last said stays readable offline after an update.
+const serverPagesCache = 'norveta-server-pages';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -39,6 +44,10 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || url.pathname === '/api' || url.pathname.startsWith('/api/')) return;
+  if (serverPaths.includes(url.pathname)) {
+    event.respondWith(fromServer(request));
+    return;
+  }
   // Every path of the app is a screen of the same page: the router inside it picks the screen.
   const key = request.mode === 'navigate' ? '/index.html' : url.pathname;
   event.respondWith(
@@ -48,6 +57,31 @@ self.addEventListener('fetch', (event) => {
       .then((cached) => cached ?? fetch(request)),
   );
 });
+
+async function fromServer(request) {
+  const cache = await caches.open(serverPagesCache);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request.url, response.clone());
+    return response;
+  } catch {
+    const kept = await cache.match(request.url);
+    if (kept !== undefined) return kept;
+    if (request.mode !== 'navigate') return Response.error();
+    return new Response(unreachablePage, { status: 503, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  }
+}
+
+const unreachablePage = `<!doctype html>
+<html lang="fr">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Page indisponible · Norveta</title></head>
+<body style="font:16px/1.5 system-ui,sans-serif;margin:0 auto;max-width:44rem;padding:1.5rem 1rem">
+<h1>Page indisponible hors ligne</h1>
+<p>Cette page vient du serveur de Norveta, qui ne peut pas être joint. Vérifiez votre connexion internet, puis réessayez.</p>
+</body>
+</html>
+`;
 
 /*
  * Reminders pushed by the server while the app may be closed: each message is one reminder, shown

@@ -5,6 +5,7 @@
  */
 import { AppDatabase } from './core/db/app_database';
 import { openWebDatabase } from './platform/database.web';
+import { recordStartFailure } from './app/start_failure_detail';
 import { afterNextPaint, servedInstalled } from './app/start_timing';
 
 const database = AppDatabase.open(openWebDatabase);
@@ -23,8 +24,10 @@ database.then(
   .then(
     ({ launch }) => launch(database),
     (error: unknown) => {
-      // Without the interface's code there is no screen to show the failure on: plain text then.
-      console.error('Démarrage impossible : ', error);
-      document.body.textContent = `Norveta n’a pas pu démarrer : ${error instanceof Error ? error.message : String(error)}`;
+      // Without the interface's code there is no screen to show the failure on: plain text then,
+      // in French; the error itself goes to diagnostics.
+      recordStartFailure(error);
+      document.body.textContent =
+        'Norveta n’a pas pu démarrer : une partie de l’application n’a pas pu être chargée. Vérifiez votre connexion internet, puis rechargez la page.';
     },
   );

@@ -1,4 +1,12 @@
-import { DataRevision, dataRevisionProvider, lifecycleProvider, type Registry } from '../core/providers';
+import {
+  DataRevision,
+  dataRevisionProvider,
+  lifecycleProvider,
+  preferencesProvider,
+  type Registry,
+} from '../core/providers';
+import { identityControllerProvider } from '../core/identity/identity_controller';
+import type { DatabaseTab } from '../platform/database_tab';
 import { appRouterProvider } from '../core/router/app_router';
 import { remindersControllerProvider } from '../features/notifications/application/reminders_controller';
 import { syncControllerProvider } from '../features/sync/application/sync_controller';
@@ -39,9 +47,39 @@ export function reactToDataChanges(registry: Registry): () => void {
  */
 export function reactToLifecycle(registry: Registry): () => void {
   return registry.read(lifecycleProvider).listen((state) => {
-    if (state !== 'resumed') return;
-    DataRevision.bump(registry);
-    void registry.read(syncControllerProvider).syncNow();
-    void registry.read(remindersControllerProvider).refresh();
+    if (state === 'resumed') catchUp(registry);
   });
+}
+
+/**
+ * The database coming back from another tab is like coming back to the foreground: that tab may
+ * have changed anything, so the preferences and the identity are read again, then every list, and
+ * the sync runs. When that tab switched to another user, nothing this tab holds in memory is
+ * theirs: `restart` then starts afresh.
+ */
+export function reactToDatabaseReturn(
+  registry: Registry,
+  tab: Pick<DatabaseTab, 'onRetaken'>,
+  restart: () => void,
+): () => void {
+  return tab.onRetaken(() => {
+    void refreshShared(registry).then(
+      (sameUser) => (sameUser ? catchUp(registry) : restart()),
+      (error: unknown) => {
+        console.error('Relecture des réglages après un autre onglet impossible : ', error);
+        catchUp(registry);
+      },
+    );
+  });
+}
+
+async function refreshShared(registry: Registry): Promise<boolean> {
+  await registry.read(preferencesProvider).reload();
+  return registry.read(identityControllerProvider).adoptStored();
+}
+
+function catchUp(registry: Registry): void {
+  DataRevision.bump(registry);
+  void registry.read(syncControllerProvider).syncNow();
+  void registry.read(remindersControllerProvider).refresh();
 }

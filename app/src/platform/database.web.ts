@@ -1,5 +1,7 @@
 /** The database in the browser: the page side of the database worker. */
 
+import { DatabaseTab } from './database_tab';
+import { GatedDatabase } from './gated_database';
 import {
   jsonInsertSql,
   SqliteDatabase,
@@ -31,8 +33,15 @@ class WorkerSqlConnection implements SqlConnection {
     );
   }
 
-  async open(fileName: string): Promise<void> {
-    await this.call({ kind: 'open', fileName });
+  /** Answers `false` when another tab holds the database and `wait` is not set. */
+  async open(fileName: string, wait: boolean): Promise<boolean> {
+    const result = await this.call({ kind: 'open', fileName, wait });
+    if (result.kind !== 'open' && result.kind !== 'elsewhere') throw unexpected(result);
+    return result.kind === 'open';
+  }
+
+  async release(): Promise<void> {
+    await this.call({ kind: 'release' });
   }
 
   async all(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
@@ -97,12 +106,21 @@ function unexpected(result: SqlResult): Error {
   return new Error(`Réponse inattendue du service de base de données : ${result.kind}`);
 }
 
-/** Starts the database worker and resolves once the file is open in the origin private file system. */
+/** This page's place among the app's open tabs; one page, one database. */
+export const webDatabaseTab = new DatabaseTab(new BroadcastChannel('norveta-database'));
+
+/**
+ * Starts the database worker and resolves once the file is open in the origin private file system
+ * for this tab: at once, or when another tab has it, once the person has chosen to use it here.
+ */
 export const openWebDatabase: DatabaseOpener = async (fileName) => {
   const worker = new Worker(new URL('./worker/database.worker.ts', import.meta.url), { type: 'module' });
   const connection = new WorkerSqlConnection(worker);
   try {
-    await connection.open(fileName);
+    await webDatabaseTab.open({
+      take: (wait) => connection.open(fileName, wait),
+      letGo: () => connection.release(),
+    });
     // For whoever times a start (the cold-start benchmark, a browser's profiler).
     performance.mark('norveta-database-open');
   } catch (error) {
@@ -110,5 +128,6 @@ export const openWebDatabase: DatabaseOpener = async (fileName) => {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Impossible d’ouvrir la base de données ${fileName} : ${reason}`);
   }
-  return new SqliteDatabase(connection);
+  const database = new SqliteDatabase(connection);
+  return new GatedDatabase((work) => webDatabaseTab.use(() => work(database)));
 };

@@ -22,6 +22,13 @@ export class PreferencesStore {
     return new PreferencesStore(backend, new Map(Object.entries(await backend.loadAll())));
   }
 
+  /** Reads the platform's store again, for what another tab of the app wrote into it meanwhile. */
+  async reload(): Promise<void> {
+    const values = await this.backend.loadAll();
+    this.values.clear();
+    for (const [key, value] of Object.entries(values)) this.values.set(key, value);
+  }
+
   getString(key: string): string | undefined {
     return this.values.get(key);
   }

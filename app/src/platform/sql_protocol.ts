@@ -9,13 +9,21 @@
 import type { Row, SqlValue } from './database';
 
 export type SqlRequest =
-  | { readonly kind: 'open'; readonly fileName: string }
+  /**
+   * Takes the database for this tab and opens the file. Without `wait`, answers `elsewhere` at once
+   * when another tab holds it; with it, waits until that tab lets go.
+   */
+  | { readonly kind: 'open'; readonly fileName: string; readonly wait: boolean }
+  /** Closes the file and lets go of it, so that another tab can open it. */
+  | { readonly kind: 'release' }
   | { readonly kind: 'all'; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly kind: 'run'; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly kind: 'close' };
 
 export type SqlResult =
   | { readonly kind: 'open' }
+  | { readonly kind: 'elsewhere' }
+  | { readonly kind: 'release' }
   | { readonly kind: 'all'; readonly rows: Row[] }
   | { readonly kind: 'run'; readonly changes: number }
   | { readonly kind: 'close' };

@@ -1,10 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reactToDataChanges, reactToLifecycle } from '../../src/app/app_reactions';
-import { DataRevision, dataRevisionProvider, lifecycleProvider, override, Registry } from '../../src/core/providers';
+import { reactToDatabaseReturn, reactToDataChanges, reactToLifecycle } from '../../src/app/app_reactions';
+import { identityProvider, initialIdentityProvider } from '../../src/core/identity/identity_controller';
+import { IdentityStorage } from '../../src/core/identity/identity_storage';
+import {
+  DataRevision,
+  dataRevisionProvider,
+  lifecycleProvider,
+  override,
+  preferencesProvider,
+  Registry,
+  secureStoreProvider,
+} from '../../src/core/providers';
 import { remindersControllerProvider } from '../../src/features/notifications/application/reminders_controller';
 import { syncControllerProvider } from '../../src/features/sync/application/sync_controller';
 import { widgetsControllerProvider } from '../../src/features/widgets/application/widgets_controller';
 import { ManualLifecycle } from '../../src/platform/lifecycle.manual';
+import { PreferencesStore } from '../../src/platform/preferences';
+import { MemoryPreferencesBackend } from '../../src/platform/preferences.memory';
+import { MemorySecureStore } from '../../src/platform/secure_store.memory';
 
 function appWithLifecycle() {
   const lifecycle = new ManualLifecycle();
@@ -62,5 +75,59 @@ describe('data reactions', () => {
     DataRevision.bump(registry);
     expect(asked).toHaveLength(4);
     expect(dispose).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the database back from another tab', () => {
+  async function appAwayInAnotherTab() {
+    const secureStore = new MemorySecureStore();
+    const backend = new MemoryPreferencesBackend();
+    const initial = await new IdentityStorage(secureStore).loadOrCreate();
+    const registry = new Registry([
+      override(secureStoreProvider, secureStore),
+      override(initialIdentityProvider, initial),
+      override(preferencesProvider, await PreferencesStore.load(backend)),
+    ]);
+    const syncNow = vi.spyOn(registry.read(syncControllerProvider), 'syncNow').mockResolvedValue();
+    vi.spyOn(registry.read(remindersControllerProvider), 'refresh').mockResolvedValue();
+    let retaken: () => void = () => undefined;
+    const restart = vi.fn();
+    reactToDatabaseReturn(
+      registry,
+      {
+        onRetaken: (listener) => {
+          retaken = listener;
+          return () => undefined;
+        },
+      },
+      restart,
+    );
+    // What the other tab writes meanwhile goes to the stores both tabs share.
+    const otherTab = {
+      identity: new IdentityStorage(secureStore),
+      preferences: await PreferencesStore.load(backend),
+    };
+    return { registry, initial, syncNow, restart, otherTab, retake: () => retaken() };
+  }
+
+  it('reads again what that tab changed for the same user, then every list, and syncs', async () => {
+    const { registry, initial, syncNow, restart, otherTab, retake } = await appAwayInAnotherTab();
+    await otherTab.identity.save(initial.withToken('t-autre-onglet'));
+    await otherTab.preferences.setInt('sync_cursor', 42);
+    retake();
+    await vi.waitFor(() => expect(syncNow).toHaveBeenCalledOnce());
+    expect(registry.read(identityProvider).token).toBe('t-autre-onglet');
+    expect(registry.read(preferencesProvider).getInt('sync_cursor')).toBe(42);
+    expect(registry.read(dataRevisionProvider)).toBe(1);
+    expect(restart).not.toHaveBeenCalled();
+  });
+
+  it('starts afresh when that tab switched to another user', async () => {
+    const { registry, syncNow, restart, otherTab, retake } = await appAwayInAnotherTab();
+    await otherTab.identity.save(IdentityStorage.newAnonymous());
+    retake();
+    await vi.waitFor(() => expect(restart).toHaveBeenCalledOnce());
+    expect(syncNow).not.toHaveBeenCalled();
+    expect(registry.read(dataRevisionProvider)).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { serverPages, serverPageStylesheet } from '@norveta/protocol';
 import type { FastifyInstance } from 'fastify';
 
 /** Who answers for this server; every field is a setting, and an unset one is said to be so. */
@@ -35,7 +36,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Norveta</title>
-<link rel="stylesheet" href="/legal.css">
+<link rel="stylesheet" href="${serverPageStylesheet}">
 </head>
 <body>
 <main>
@@ -52,7 +53,7 @@ function privacyPage(settings: LegalSettings): string {
     'Politique de confidentialité',
     `<p>Norveta garde ce que vous rangez chez vous, vos courses et votre calendrier. Cette page dit ce que ce
 serveur conserve, où, combien de temps, et comment tout effacer. Ce serveur est exploité par :
-${settingHtml(settings.operator)} (voir les <a href="/mentions-legales">mentions légales</a>).</p>
+${settingHtml(settings.operator)} (voir les <a href="${serverPages.legalNotice}">mentions légales</a>).</p>
 
 <h2>Ce qui est conservé</h2>
 <ul>
@@ -127,7 +128,7 @@ synchronise les données de l’application entre vos appareils et les personnes
 Facts</a>, base de données libre publiée sous licence ODbL.</p>
 
 <h2>Données personnelles</h2>
-<p>Voir la <a href="/confidentialite">politique de confidentialité</a>.</p>`,
+<p>Voir la <a href="${serverPages.privacy}">politique de confidentialité</a>.</p>`,
   );
 }
 
@@ -144,9 +145,9 @@ a{color:#2f5d50}li{margin:.4rem 0}
  */
 export function registerLegalPages(app: FastifyInstance, settings: LegalSettings): void {
   const routes = [
-    ['/confidentialite', 'text/html; charset=utf-8', privacyPage(settings)],
-    ['/mentions-legales', 'text/html; charset=utf-8', legalNoticePage(settings)],
-    ['/legal.css', 'text/css; charset=utf-8', stylesheet],
+    [serverPages.privacy, 'text/html; charset=utf-8', privacyPage(settings)],
+    [serverPages.legalNotice, 'text/html; charset=utf-8', legalNoticePage(settings)],
+    [serverPageStylesheet, 'text/css; charset=utf-8', stylesheet],
   ] as const;
   for (const [url, type, body] of routes) {
     app.get(url, (_request, reply) => reply.header('Cache-Control', 'no-cache').type(type).send(body));

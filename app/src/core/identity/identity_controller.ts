@@ -50,6 +50,25 @@ export class IdentityController {
     return this._set(IdentityStorage.newAnonymous());
   }
 
+  /**
+   * Takes up the identity as another tab of the app left it in the store while it held the data.
+   * Answers `false` when that tab switched to another user: this tab's memory belongs to the one
+   * before, and only a fresh start can leave it behind.
+   */
+  async adoptStored(): Promise<boolean> {
+    const stored = await this._registry.read(identityStorageProvider).loadOrCreate();
+    const current = this.identity;
+    if (stored.userId !== current.userId) return false;
+    if (
+      stored.token !== current.token ||
+      stored.email !== current.email ||
+      stored.isAnonymous !== current.isAnonymous
+    ) {
+      this._registry.set(publishedIdentityProvider, stored);
+    }
+    return true;
+  }
+
   private async _set(identity: Identity): Promise<void> {
     await this._registry.read(identityStorageProvider).save(identity);
     this._registry.set(publishedIdentityProvider, identity);

@@ -4,6 +4,7 @@ export * from './keep_previous';
 export * from './core_providers';
 export type { BarcodeDecoder } from '../../platform/barcode_decoder';
 export type { Database, DatabaseExecutor, DatabaseOpener, Row, SqlValue } from '../../platform/database';
+export { GatedDatabase } from '../../platform/gated_database';
 export type { Files } from '../../platform/files';
 export { joinPath, baseName } from '../../platform/files';
 export type { PreferencesStore } from '../../platform/preferences';

@@ -94,4 +94,41 @@ describe('IdentityController', () => {
     expect(registry.read(identityProvider)).toBe(initial);
     expect(seen).toEqual([]);
   });
+
+  describe('adoptStored, once another tab of the app held the data', () => {
+    /** What the other tab does: its own controller over the same store. */
+    async function otherTab(store: MemorySecureStore) {
+      return (await started(store)).controller;
+    }
+
+    it('takes up what that tab stored for the same user, and tells its watchers', async () => {
+      const store = new GatedSecureStore();
+      const { registry, initial, seen, controller } = await started(store);
+      await (await otherTab(store)).setToken('t-autre-onglet');
+      expect(await controller.adoptStored()).toBe(true);
+      expect(registry.read(identityProvider)).toEqual(initial.withToken('t-autre-onglet'));
+      expect(seen).toEqual([initial.withToken('t-autre-onglet')]);
+    });
+
+    it('changes nothing when that tab left the identity as it was', async () => {
+      const { registry, initial, seen, controller } = await started();
+      expect(await controller.adoptStored()).toBe(true);
+      expect(registry.read(identityProvider)).toBe(initial);
+      expect(seen).toEqual([]);
+    });
+
+    it('answers false, publishing nothing, when that tab switched to another user', async () => {
+      for (const change of [
+        (other: Awaited<ReturnType<typeof otherTab>>) => other.switchToAccount('lea@example.fr', 't2', 'srv42'),
+        (other: Awaited<ReturnType<typeof otherTab>>) => other.resetToAnonymous(),
+      ]) {
+        const store = new GatedSecureStore();
+        const { registry, initial, seen, controller } = await started(store);
+        await change(await otherTab(store));
+        expect(await controller.adoptStored()).toBe(false);
+        expect(registry.read(identityProvider)).toBe(initial);
+        expect(seen).toEqual([]);
+      }
+    });
+  });
 });

@@ -1,3 +1,4 @@
+import { serverPages } from '@norveta/protocol';
 import { describe, expect, it } from 'vitest';
 import {
   AboutSettingsError,
@@ -20,6 +21,10 @@ describe('aboutSettings', () => {
     });
     expect(legalPageUrl(settings, 'privacy')).toBe('https://norveta.maison.fr/confidentialite');
     expect(legalPageUrl(settings, 'legalNotice')).toBe('https://norveta.maison.fr/mentions-legales');
+    // The pages the server answers itself, and that the installed app lets through to it.
+    expect(
+      [legalPageUrl(settings, 'privacy'), legalPageUrl(settings, 'legalNotice')].map((url) => new URL(url).pathname),
+    ).toEqual([serverPages.privacy, serverPages.legalNotice]);
     expect(recommendationText(settings)).toBe(
       'Je gère mon frigo, mes placards et leurs dates de péremption avec Norveta : https://norveta.maison.fr/',
     );
