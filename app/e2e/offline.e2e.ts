@@ -39,18 +39,10 @@ async function serverUnits(): Promise<string[]> {
     .sort();
 }
 
-async function addUnit(home: HomeScreen, type: string): Promise<void> {
-  const sheet = await home.startAdding();
-  await sheet.chip(type).click();
-  await sheet.create().click();
-  await page.getByRole('button', { name: 'Retour' }).last().click();
-  await home.card(type).waitFor();
-}
-
 describe('sync', () => {
   it('sends what is entered a few seconds later, without being asked', async () => {
     const home = new HomeScreen(page);
-    await addUnit(home, 'Réfrigérateur');
+    await home.addUnit('Réfrigérateur');
     await expect.poll(serverUnits, { timeout: 20_000 }).toEqual(['Réfrigérateur']);
     const drawer = new AppDrawer(page);
     await drawer.open();
@@ -66,7 +58,7 @@ describe('offline', () => {
     const home = new HomeScreen(page);
     await home.card('Réfrigérateur').waitFor();
     await expectAccessible(page, 'accueil hors ligne');
-    await addUnit(home, 'Cave');
+    await home.addUnit('Cave');
     const drawer = new AppDrawer(page);
     await drawer.open();
     await expect
@@ -97,7 +89,7 @@ describe('offline', () => {
     // The network is there, but every exchange with the server fails.
     await page.route('**/api/sync', (route) => route.abort('connectionrefused'));
     const home = new HomeScreen(page);
-    await addUnit(home, 'Garde-manger');
+    await home.addUnit('Garde-manger');
     await home.root.getByRole('button', { name: 'Synchronisation en échec' }).waitFor({ timeout: 20_000 });
     expect(await serverUnits()).not.toContain('Garde-manger');
     await page.unroute('**/api/sync');

@@ -24,15 +24,6 @@ async function openTab(): Promise<Page> {
   return page;
 }
 
-async function addUnit(page: Page, type: string): Promise<void> {
-  const home = new HomeScreen(page);
-  const sheet = await home.startAdding();
-  await sheet.chip(type).click();
-  await sheet.create().click();
-  await page.getByRole('button', { name: 'Retour' }).last().click();
-  await home.card(type).waitFor();
-}
-
 describe('a second tab', () => {
   let first: Page;
   let second: Page;
@@ -41,7 +32,7 @@ describe('a second tab', () => {
     first = await openTab();
     await new HomeScreen(first).emptyTitle().waitFor();
     await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await addUnit(first, 'Réfrigérateur');
+    await new HomeScreen(first).addUnit('Réfrigérateur');
 
     second = await openTab();
     await useHere(second).waitFor();
@@ -66,7 +57,7 @@ describe('a second tab', () => {
     await otherTabScreen(second).waitFor({ state: 'detached' });
     await new HomeScreen(second).card('Réfrigérateur').waitFor();
     // The database works here: a new unit is written and read back.
-    await addUnit(second, 'Congélateur');
+    await new HomeScreen(second).addUnit('Congélateur');
     // While away, the first tab takes no input: nothing can be written behind the other tab's back.
     await expect.poll(() => first.evaluate(() => document.getElementById('root')?.inert)).toBe(true);
   });

@@ -31,6 +31,15 @@ export class HomeScreen {
     return sheet;
   }
 
+  /** Makes a unit of the type's chip, named after it, and comes back to this screen once its card shows. */
+  async addUnit(type: string): Promise<void> {
+    const sheet = await this.startAdding();
+    await sheet.chip(type).click();
+    await sheet.create().click();
+    await this.page.getByRole('button', { name: 'Retour' }).last().click();
+    await this.card(type).waitFor();
+  }
+
   card(name: string): Locator {
     return this.root.locator('ion-card.home-storage-card', {
       has: this.page.getByRole('heading', { name, exact: true }),

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser } from './browser';
+import { fileFixture } from './file_fixture';
 import { startServer, type E2eServer } from './server';
 
 export interface ServerAndBrowser {
@@ -10,18 +10,14 @@ export interface ServerAndBrowser {
 
 /** One real server and one browser for the whole file, started before its first test. */
 export function serverAndBrowser(): ServerAndBrowser {
-  let started: ServerAndBrowser | undefined;
-  beforeAll(async () => {
-    started = { server: await startServer(), browser: await launchBrowser() };
-  });
-  afterAll(async () => {
-    await started?.browser.close();
-    await started?.server.close();
-  });
-  const running = (): ServerAndBrowser => {
-    if (!started) throw new Error('Serveur et navigateur pas encore démarrés.');
-    return started;
-  };
+  const running = fileFixture(
+    async () => ({ server: await startServer(), browser: await launchBrowser() }),
+    async ({ server, browser }) => {
+      await browser.close();
+      await server.close();
+    },
+    'Serveur et navigateur pas encore démarrés.',
+  );
   return {
     get server() {
       return running().server;

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll } from 'vitest';
 import { launchPersistentPhone, type Phone } from './browser';
+import { fileFixture } from './file_fixture';
 import { startServer, type E2eServer } from './server';
 
 export interface ServerAndPersistentPhone {
@@ -13,18 +13,14 @@ export interface ServerAndPersistentPhone {
  * tabs sharing one origin's files).
  */
 export function serverAndPersistentPhone(): ServerAndPersistentPhone {
-  let started: ServerAndPersistentPhone | undefined;
-  beforeAll(async () => {
-    started = { server: await startServer(), phone: await launchPersistentPhone() };
-  });
-  afterAll(async () => {
-    await started?.phone.close();
-    await started?.server.close();
-  });
-  const running = (): ServerAndPersistentPhone => {
-    if (!started) throw new Error('Serveur et téléphone pas encore démarrés.');
-    return started;
-  };
+  const running = fileFixture(
+    async () => ({ server: await startServer(), phone: await launchPersistentPhone() }),
+    async ({ server, phone }) => {
+      await phone.close();
+      await server.close();
+    },
+    'Serveur et téléphone pas encore démarrés.',
+  );
   return {
     get server() {
       return running().server;
