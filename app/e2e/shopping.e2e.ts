@@ -133,6 +133,28 @@ describe('shopping list', () => {
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
+
+  it('names the spinner of a pull for as long as its sync runs', async () => {
+    const phone = await newPhone(e2e.browser);
+    const { page, shopping } = await onShoppingTab(phone);
+    await shopping.add('Farine');
+    // The server's answer is held, so the pull's spinner stays on screen while it is read.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/sync', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const pulled = shopping.pullToRefresh();
+    const spinner = page.locator('ion-refresher.refresher-refreshing .refresher-refreshing-icon ion-spinner');
+    await spinner.waitFor();
+    await expect.poll(() => spinner.getAttribute('aria-label')).toBe('Synchronisation en cours');
+    await expectAccessible(page, 'liste de courses, synchronisation tirée');
+    answer();
+    await pulled;
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
 });
 
 describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonInput } from '../../../core/widgets/ionic_controls';
 import { add, alertCircleOutline, cartOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
@@ -20,7 +12,7 @@ import { TabAppBar } from '../../../core/widgets/tab_app_bar';
 import { SharedSpace } from '../../sharing/domain/shared_space';
 import { SpaceShareButton } from '../../sharing/presentation/space_share_button';
 import { spaceSharedBanner } from '../../sharing/presentation/space_shared_banner';
-import { syncControllerProvider } from '../../sync/application/sync_controller';
+import { SyncRefresher } from '../../sync/presentation/sync_refresher';
 import { shoppingActionsProvider, shoppingItemsProvider } from '../application/shopping_controller';
 import type { ShoppingItem } from '../domain/shopping_item';
 import { ItemsCard } from './items_card';
@@ -144,11 +136,6 @@ export function ShoppingPage() {
     });
   };
 
-  const _refresh = async (event: RefresherCustomEvent) => {
-    await registry.read(syncControllerProvider).syncNow();
-    event.detail.complete();
-  };
-
   const visible = list.status === 'loaded' ? list.value.filter((item) => !hidden.has(item.id)) : [];
   const toBuy = inPendingOrder(
     visible.filter((item) => !item.checked),
@@ -244,11 +231,7 @@ export function ShoppingPage() {
         </IonInput>
       </form>
       <IonContent>
-        {list.status === 'loaded' && (
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void _refresh(event)}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {list.status === 'loaded' && <SyncRefresher />}
         {body}
       </IonContent>
     </>

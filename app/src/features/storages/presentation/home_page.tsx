@@ -1,18 +1,8 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonList, IonSpinner } from '@ionic/react';
 import { add, alertCircleOutline, chevronForward, people, peopleOutline, search } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { Entry } from '../../../core/providers';
-import { useRegistry, useWatch } from '../../../core/providers/react';
+import { useWatch } from '../../../core/providers/react';
 import { AppPaths } from '../../../core/router/app_paths';
 import { useAppRouter } from '../../../core/router/use_app_router';
 import { EmptyState } from '../../../core/widgets/empty_state';
@@ -23,7 +13,7 @@ import { AttentionRow } from '../../products/presentation/attention_row';
 import { ExtendedFab } from '../../../core/widgets/extended_fab';
 import { TabAppBar } from '../../../core/widgets/tab_app_bar';
 import { TouchTooltip } from '../../../core/widgets/touch_tooltip';
-import { syncControllerProvider } from '../../sync/application/sync_controller';
+import { SyncRefresher } from '../../sync/presentation/sync_refresher';
 import { SyncIndicator } from '../../sync/presentation/sync_indicator';
 import { storageSummariesProvider } from '../application/storages_controller';
 import { StorageType } from '../domain/storage_type';
@@ -111,7 +101,6 @@ export const homeFirstReads: readonly Entry<unknown>[] = [storageSummariesProvid
 
 /** The first tab: the storage units with their counts, and what must be eaten soon. */
 export function HomePage() {
-  const registry = useRegistry();
   const router = useAppRouter();
   const summaries = useLoadState(storageSummariesProvider);
   const attention = useWatch(attentionProvider) ?? [];
@@ -119,11 +108,6 @@ export function HomePage() {
   const addUnit = async () => {
     const unit = await showStorageForm();
     if (unit && router.path === AppPaths.storages.to()) void router.push(AppPaths.storage.to(unit.id));
-  };
-
-  const refresh = async (event: RefresherCustomEvent) => {
-    await registry.read(syncControllerProvider).syncNow();
-    event.detail.complete();
   };
 
   let body;
@@ -200,11 +184,7 @@ export function HomePage() {
         }
       />
       <IonContent>
-        {summaries.status === 'loaded' && summaries.value.length > 0 && (
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {summaries.status === 'loaded' && summaries.value.length > 0 && <SyncRefresher />}
         {body}
         <ExtendedFab label="Rangement" onClick={() => void addUnit()} />
       </IonContent>
