@@ -13,6 +13,7 @@ import { defaultLimits, type ServerLimits } from './server_limits';
 import { failure } from './envelope';
 import { errorAnswer, notFoundMessage } from './error_answer';
 import { registerLegalPages } from './legal_pages';
+import { answerUnreadableRequest } from './unreadable_request';
 
 /** Where log lines go when they do not go to the standard output. */
 interface LogDestination {
@@ -66,6 +67,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     requestTimeout: limits.requestMs,
     // A malformed address fails in the router, before any handler exists: it needs this hook to reach ours.
     frameworkErrors: answerError,
+    // Node's parser refuses some requests before Fastify sees them: this hook answers those in our envelope.
+    clientErrorHandler: answerUnreadableRequest,
   });
 
   // Order matters. The error and not-found handlers and the headers of every answer come first so that every plugin below inherits

@@ -26,6 +26,16 @@ const appPolicy = [
 // API answers are data, never a page to run.
 const apiPolicy = "default-src 'none'; frame-ancestors 'none'";
 
+const commonHeaders = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+
+/** The headers of an answer that is data: every `/api` answer, and any answer to a request no one could read. */
+export const dataAnswerHeaders: Readonly<Record<string, string>> = {
+  ...commonHeaders,
+  'content-security-policy': apiPolicy,
+};
+
+const appAnswerHeaders: Readonly<Record<string, string>> = { ...commonHeaders, 'content-security-policy': appPolicy };
+
 /** Headers every answer carries, errors and files included. */
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -36,7 +46,5 @@ export function securityHeaders(app: FastifyInstance): void {
 
 /** For the answers that no hook sees: the router's own failures. */
 export function withSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'no-referrer');
-  reply.header('content-security-policy', isApiPath(request.url) ? apiPolicy : appPolicy);
+  reply.headers(isApiPath(request.url) ? dataAnswerHeaders : appAnswerHeaders);
 }
