@@ -10,7 +10,9 @@ import {
   NotConfiguredException,
   ServerException,
   UnauthorizedException,
+  type ApiException,
 } from './api_exception';
+import { parseRetryAfter } from './retry_after';
 import { isJsonObject, textOrNone, type JsonObject } from './json';
 
 /** Answers the current access token, read afresh at every call. */
@@ -28,11 +30,16 @@ export interface PostOptions {
   readonly data?: JsonObject;
 }
 
-/** A response as the client keeps it: the status and the whole body. */
+/** A response as the client keeps it: the status, the whole body, and when the server said to come back. */
 interface Received {
   readonly status: number;
   readonly body: Uint8Array;
+  /** Read when the answer arrived, since an HTTP date counts from then. */
+  readonly retryAfterMs: number | undefined;
 }
+
+// The answers that mean "not now" rather than "not this": only they say when to come back.
+const TOLD_TO_WAIT = new Set([429, 503]);
 
 type Headers = Record<string, string>;
 
@@ -198,8 +205,11 @@ export class ApiClient {
     deadline.restart(this._connectTimeoutMs + this._receiveTimeoutMs, 'Aucune réponse');
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
+      const retryAfterMs = TOLD_TO_WAIT.has(response.status)
+        ? parseRetryAfter(response.headers.get('retry-after'), Date.now())
+        : undefined;
       const body = response.body ? await this._readBody(response.body, deadline) : new Uint8Array();
-      return { status: response.status, body };
+      return { status: response.status, body, retryAfterMs };
     } finally {
       deadline.stop();
     }
@@ -217,19 +227,24 @@ export class ApiClient {
   }
 
   private _parse(label: string, response: Received): unknown {
-    const { status } = response;
     const json = this._decode(new TextDecoder().decode(response.body));
-    if (status === 401) throw new UnauthorizedException(textOrNone(json?.['message']));
+    if (json?.['success'] === true && response.status < 400) return 'data' in json ? json['data'] : json['datas'];
+    const failure = this._failure(label, response.status, json);
+    failure.retryAfterMs = response.retryAfterMs;
+    throw failure;
+  }
+
+  private _failure(label: string, status: number, json: JsonObject | undefined): ApiException {
+    if (status === 401) return new UnauthorizedException(textOrNone(json?.['message']));
     if (!json) {
       log(`ApiClient ${label} : réponse non JSON (${status})`);
-      throw new ServerException();
+      return new ServerException();
     }
     if (status >= 500) {
       log(`ApiClient ${label} : erreur serveur (${status}) ${textOrNone(json['message']) ?? ''}`);
-      throw new ServerException();
+      return new ServerException();
     }
-    if (json['success'] === true && status < 400) return 'data' in json ? json['data'] : json['datas'];
-    throw new BusinessException(textOrNone(json['message']));
+    return new BusinessException(textOrNone(json['message']));
   }
 
   /** A JSON object, read a second time from the first `{"` when stray text came before it. */

@@ -3,6 +3,9 @@
  * written for the user, so screens show them unchanged.
  */
 export abstract class ApiException extends Error {
+  /** How long the server asked to be left alone, read from its `retry-after` when it gave one. */
+  retryAfterMs: number | undefined;
+
   protected constructor(message: string) {
     super(message);
     // The subclass's own name, so a developer log line says which failure it was.

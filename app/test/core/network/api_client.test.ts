@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiClient } from '../../../src/core/network/api_client';
 import { apiBaseUrl } from '../../../src/core/network/api_base_url';
 import {
+  type ApiException,
   BusinessException,
   NetworkException,
   NotConfiguredException,
@@ -185,6 +186,48 @@ describe('ApiClient answers', () => {
       /^ApiClient case : erreur serveur \(503\) Maintenance\nApiClient case : réponse non JSON \(502\)\nApiClient \/sync a échoué : TypeError fetch failed \(.*ECONNREFUSED.*\)$/,
     );
     expect(loggedLines()).not.toContain('jeton-1');
+  });
+});
+
+describe('ApiClient told when to come back', () => {
+  const now = Date.parse('2027-01-04T12:00:00Z');
+
+  /** An answer with the server's `retry-after`, as a busy server or a proxy in front of it gives it. */
+  function toldToWait(status: number, retryAfter: string, body = '{"success":false,"message":"Occupé."}'): Handler {
+    return (response) =>
+      response.writeHead(status, { 'content-type': 'application/json', 'retry-after': retryAfter }).end(body);
+  }
+
+  const cases: readonly (readonly [string, Handler, typeof ApiException, number | undefined])[] = [
+    ['a busy account (429) in seconds', toldToWait(429, '7'), BusinessException, 7000],
+    ['a busy server (503) in seconds', toldToWait(503, '5'), ServerException, 5000],
+    [
+      'a 503 page of a proxy, as a date',
+      toldToWait(503, 'Mon, 04 Jan 2027 12:01:30 GMT', '<html>503</html>'),
+      ServerException,
+      90_000,
+    ],
+    ['a 429 with an unreadable wait', toldToWait(429, 'bientôt'), BusinessException, undefined],
+    ['a refusal that is no "not now" (400)', toldToWait(400, '7'), BusinessException, undefined],
+    ['a 503 that says nothing', reply(503, '{"success":false}'), ServerException, undefined],
+  ];
+
+  it.each(cases)('%s', async (_name, handler, kind, retryAfterMs) => {
+    // Only the clock: the exchange itself runs on real timers.
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    try {
+      stub.answer('/api/sync', handler);
+      const error = await client()
+        .post('sync')
+        .then(
+          () => undefined,
+          (failure: unknown) => failure,
+        );
+      expect(error).toBeInstanceOf(kind);
+      expect(error).toHaveProperty('retryAfterMs', retryAfterMs);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

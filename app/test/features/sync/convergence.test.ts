@@ -22,22 +22,11 @@ import {
   type SyncedTable,
 } from '../../support/local_rows';
 import { startSyncServer, type SyncServer } from '../../support/sync_server';
+import { seededRandom } from '../../support/seeded_random';
 
 const STEPS = 120;
 const SEEDS = [7, 1234, 98_765];
 const TABLES: readonly SyncedTable[] = ['storages', 'products', 'notes', 'shopping_items'];
-
-/** A small seeded generator (mulberry32): the same seed replays the same story. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** The content a row must end with: the shared columns as the device that wrote it last left them. */
 type Content = Record<string, unknown>;
@@ -62,7 +51,7 @@ class Story {
     seed: number,
     readonly devices: readonly TestDevice[],
   ) {
-    this._next = random(seed);
+    this._next = seededRandom(seed);
   }
 
   pick<T>(items: readonly T[]): T | undefined {

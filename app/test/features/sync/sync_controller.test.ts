@@ -3,7 +3,12 @@
  * itself is tested against the real server elsewhere; here each run is one the test ends at will.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusinessException, NetworkException } from '../../../src/core/network/api_exception';
+import {
+  type ApiException,
+  BusinessException,
+  NetworkException,
+  ServerException,
+} from '../../../src/core/network/api_exception';
 import { dataRevisionProvider } from '../../../src/core/providers';
 import { notifyLocalChange } from '../../../src/core/providers';
 import { messageHostKey, showMessage } from '../../../src/core/ui/messages';
@@ -42,6 +47,8 @@ beforeEach(async () => {
       }),
   );
   vi.useFakeTimers();
+  // Every jittered wait lands halfway through its range unless a test draws otherwise.
+  vi.spyOn(Math, 'random').mockReturnValue(0.5);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -157,28 +164,40 @@ async function unsentChange(): Promise<void> {
 }
 
 /** Fails every held run that has started and lets the controller react. */
-async function failStarted(from: number): Promise<void> {
-  for (const run of held.slice(from)) run.fail(new NetworkException());
+async function failStarted(from: number, error: () => Error = () => new NetworkException()): Promise<void> {
+  for (const run of held.slice(from)) run.fail(error());
   await settle();
 }
 
+/** How long, to the eighth of a second, until the controller starts its next run by itself. */
+async function nextRunAfterMs(): Promise<number> {
+  const before = held.length;
+  let waited = 0;
+  while (held.length === before && waited < 600_000) {
+    await vi.advanceTimersByTimeAsync(125);
+    waited += 125;
+  }
+  return waited;
+}
+
+/** A refusal that says when to come back, as the client reads it from `retry-after`. */
+function toldToWait(error: ApiException, retryAfterMs: number): ApiException {
+  error.retryAfterMs = retryAfterMs;
+  return error;
+}
+
 describe('SyncController retries', () => {
-  it('tries again by itself while changes wait, 5 s after the first failure, then twice as long each time up to 5 min', async () => {
+  it('tries again by itself while changes wait, within 5 s of the first failure, then twice as long each time up to 5 min', async () => {
     await unsentChange();
     await vi.advanceTimersByTimeAsync(5000);
     expect(held).toHaveLength(1);
     const waits: number[] = [];
     for (let attempt = 0; attempt < 8; attempt++) {
       await failStarted(held.length - 1);
-      let waited = 0;
-      const before = held.length;
-      while (held.length === before && waited < 600_000) {
-        await vi.advanceTimersByTimeAsync(1000);
-        waited += 1000;
-      }
-      waits.push(waited / 1000);
+      waits.push((await nextRunAfterMs()) / 1000);
     }
-    expect(waits).toEqual([5, 10, 20, 40, 80, 160, 300, 300]);
+    // Halfway between half the doubled wait and all of it: 5, 10, … 300 s at most.
+    expect(waits).toEqual([3.75, 7.5, 15, 30, 60, 120, 225, 225]);
     expect(device.state().error).toBe('Serveur injoignable. Vérifiez votre connexion internet.');
 
     // A success ends the tries, and the next failure starts again from 5 s.
@@ -188,9 +207,44 @@ describe('SyncController retries', () => {
     await unsentChange();
     await vi.advanceTimersByTimeAsync(5000);
     await failStarted(afterSuccess);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(3750);
     expect(held).toHaveLength(afterSuccess + 2);
   });
+
+  it('draws every wait afresh, so that phones failing together come back apart', async () => {
+    vi.mocked(Math.random).mockReturnValueOnce(0).mockReturnValueOnce(0.999).mockReturnValueOnce(0.2);
+    await unsentChange();
+    await vi.advanceTimersByTimeAsync(5000);
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await failStarted(held.length - 1);
+      waits.push(await nextRunAfterMs());
+    }
+    // 2.5 s of the first range [2.5, 5], all of [5, 10], a fifth into [10, 20].
+    expect(waits).toEqual([2500, 10_000, 12_000]);
+  });
+
+  const told: readonly (readonly [string, () => ApiException, number])[] = [
+    ['a busy account (429), in 1 s', () => toldToWait(new BusinessException('Occupé.'), 1000), 1500],
+    ['a busy server (503), in 5 s', () => toldToWait(new ServerException(), 5000), 5625],
+    ['a date already past, no sooner than 1 s', () => toldToWait(new ServerException(), 0), 1500],
+    ['a day, no later than 5 min', () => toldToWait(new ServerException(), 86_400_000), 337_500],
+  ];
+
+  it.each(told)(
+    'comes back when told by %s, a little after, then goes on doubling',
+    async (_name, refusal, expected) => {
+      await unsentChange();
+      await vi.advanceTimersByTimeAsync(5000);
+      await failStarted(0);
+      expect(await nextRunAfterMs()).toBe(3750);
+      await failStarted(1, refusal);
+      expect(await nextRunAfterMs()).toBe(expected);
+      // A failure that says nothing takes the doubling up where it was: the third range, [10, 20] s.
+      await failStarted(2);
+      expect(await nextRunAfterMs()).toBe(15_000);
+    },
+  );
 
   it('does not try again when nothing waits, nor for an account that must log in again', async () => {
     const quiet = device.controller.syncNow();
@@ -232,7 +286,7 @@ describe('SyncController retries', () => {
     await unsentChange();
     await vi.advanceTimersByTimeAsync(5000);
     await failStarted(0);
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(2750);
     // A change one second before the retry: its own run 5 s later takes the retry's place.
     await unsentChange();
     await vi.advanceTimersByTimeAsync(1000);
@@ -240,13 +294,13 @@ describe('SyncController retries', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(held).toHaveLength(2);
 
-    // Calls during the run collapse into one follow-up run; its failure leaves a single retry, 10 s later.
+    // Calls during the run collapse into one follow-up run; its failure leaves a single retry, 7.5 s later.
     void device.controller.syncNow();
     void device.controller.syncNow();
     await failStarted(1);
     expect(held).toHaveLength(3);
     await failStarted(2);
-    await vi.advanceTimersByTimeAsync(9999);
+    await vi.advanceTimersByTimeAsync(7499);
     expect(held).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1);
     expect(held).toHaveLength(4);
@@ -269,7 +323,7 @@ describe('SyncController retries', () => {
     await settle();
     expect(held).toHaveLength(6);
     await failStarted(5);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(3750);
     expect(held).toHaveLength(7);
   });
 

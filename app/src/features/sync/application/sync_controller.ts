@@ -10,6 +10,7 @@ import {
   type Registry,
 } from '../../../core/providers';
 import { identityControllerProvider, identityProvider } from '../../../core/identity/identity_controller';
+import { retryDelayMs } from '../../../core/network/retry_delay';
 import { isUndoOffered } from '../../../core/ui/messages';
 import { syncSettingsProvider } from '../data/sync_settings';
 import { hasUnsentChanges } from '../data/unsent_changes';
@@ -18,10 +19,6 @@ import { deviceRegistrationProvider } from './device_registration';
 import { syncRepositoryProvider } from './sync_repository_provider';
 
 const SYNC_DELAY_MS = 5000;
-
-// After a failed run with changes still unsent, the next try comes on its own, later each time.
-const FIRST_RETRY_MS = 5000;
-const LONGEST_RETRY_MS = 300_000;
 
 const PHOTO_WARNING = "Certaines photos n'ont pas pu être synchronisées.";
 const UNEXPECTED_FAILURE = 'La synchronisation a échoué (erreur inattendue).';
@@ -39,14 +36,16 @@ export const syncStateProvider = service(
  * Decides when a sync runs and runs one at a time. A burst of local changes produces one run, five
  * seconds after the last one; `syncNow` absorbs a pending scheduled run, and calls that arrive
  * during a run collapse into one follow-up run. While changes made here wait after a failed run, or
- * the rest of a pull cut short between pages, the controller tries again by itself, doubling the
- * wait from 5 s up to 5 min, and at once when the connection comes back.
+ * the rest of a pull cut short between pages, the controller tries again by itself, when the
+ * server said to come back or else later after each failure (see `retryDelayMs`), and at once when
+ * the connection comes back.
  */
 export class SyncController {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _running: Promise<void> | undefined;
   private _pending = false;
-  private _nextRetryMs = FIRST_RETRY_MS;
+  /** Retries set in a row since the last run that passed, a reset, or the connection coming back. */
+  private _failures = 0;
 
   constructor(private readonly _registry: Registry) {}
 
@@ -71,7 +70,7 @@ export class SyncController {
   listenToNetwork(): () => void {
     return this._registry.read(networkStatusProvider).listen((state) => {
       if (state !== 'online') return;
-      this._nextRetryMs = FIRST_RETRY_MS;
+      this._failures = 0;
       void this.syncNow();
     });
   }
@@ -100,21 +99,21 @@ export class SyncController {
     let failure: { error: unknown; retry: boolean } | undefined;
     try {
       await run;
-      this._nextRetryMs = FIRST_RETRY_MS;
+      this._failures = 0;
     } catch (error) {
       failure = { error, retry: await this._worthRetrying() };
     } finally {
       this._running = undefined;
     }
     if (failure && throwOnError) {
-      if (failure.retry) this._retryLater();
+      if (failure.retry) this._retryLater(failure.error);
       throw failure.error;
     }
     if (this._pending) {
       this._pending = false;
       void this.syncNow();
     } else if (failure?.retry) {
-      this._retryLater();
+      this._retryLater(failure.error);
     }
   }
 
@@ -133,7 +132,7 @@ export class SyncController {
   /** Forgets the cursor and the last sync, after login and logout. */
   async reset(): Promise<void> {
     this.cancelScheduled();
-    this._nextRetryMs = FIRST_RETRY_MS;
+    this._failures = 0;
     await this._registry.read(syncSettingsProvider).reset();
     this._publish(SyncState.initial(undefined));
   }
@@ -182,10 +181,11 @@ export class SyncController {
   }
 
   /** A local change scheduled meanwhile comes first; otherwise one timer, never a pile. */
-  private _retryLater(): void {
+  private _retryLater(error: unknown): void {
     if (this._timer !== undefined) return;
-    const delay = this._nextRetryMs;
-    this._nextRetryMs = Math.min(delay * 2, LONGEST_RETRY_MS);
+    const retryAfterMs = error instanceof ApiException ? error.retryAfterMs : undefined;
+    const delay = retryDelayMs({ attempt: this._failures, retryAfterMs, random: Math.random });
+    this._failures += 1;
     this._timer = setTimeout(() => {
       this._timer = undefined;
       void this.syncNow();
