@@ -104,13 +104,15 @@ export class PhotoService {
     } catch (error) {
       await this.store.discard(name);
       throw error;
+    } finally {
+      this.store.settled(name);
     }
     return name;
   }
 
   /**
    * Clears the store of what crashes and failed removals left: photos no row names, and pending
-   * uploads older than `pendingAgeMs`, which no request still running can own.
+   * uploads unmarked for `pendingAgeMs`, which no request still running can own.
    */
   sweep(pendingAgeMs: number): Promise<SweepReport> {
     return this.store.sweep(pendingAgeMs);

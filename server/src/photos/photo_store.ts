@@ -19,6 +19,15 @@ const partBytes = 256 * 1024;
 const headBytes = 16;
 // Names per statement when photos are removed by name.
 const namesPerStatement = 500;
+// How often an instance marks the pending photos of the uploads it is still running as alive.
+const heartbeatMs = 10_000;
+
+/**
+ * A pending photo whose mark is older than this has no upload left to own it, on any instance: its
+ * instance died (a kill, a crash) or lost the photo's upload. Six beats missed, so that an instance
+ * slowed by load or a busy database never loses an upload it is still receiving.
+ */
+export const abandonedPendingMs = 6 * heartbeatMs;
 
 export class PhotoTooLargeError extends Error {
   override readonly name = 'PhotoTooLargeError';
@@ -60,6 +69,10 @@ export interface StoredPhoto {
  * photo: names are made here.
  */
 export class PhotoStore {
+  /** The pending photos of the uploads this instance is running, from their first bytes to their end. */
+  private readonly live = new Set<string>();
+  private heartbeat: NodeJS.Timeout | undefined;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -85,6 +98,7 @@ export class PhotoStore {
         .values({ name: made, published: 0, size: 0, received_at: this.clock().getTime() })
         .execute();
       name = made;
+      this.alive(made);
       return made;
     };
     // The type is told, and the pending photo recorded, as soon as the first bytes are in; the header is
@@ -172,10 +186,42 @@ export class PhotoStore {
 
   /** The row was not written after all. */
   async discard(name: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('photo_parts').where('name', '=', name).execute();
-      await trx.deleteFrom('photos').where('name', '=', name).where('published', '=', 0).execute();
-    });
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('photo_parts').where('name', '=', name).execute();
+        await trx.deleteFrom('photos').where('name', '=', name).where('published', '=', 0).execute();
+      });
+    } finally {
+      this.settled(name);
+    }
+  }
+
+  /** The upload of `name` is over, its photo published or discarded: nothing here owns it any more. */
+  settled(name: string): void {
+    this.live.delete(name);
+    if (this.live.size > 0) return;
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+  }
+
+  private alive(name: string): void {
+    this.live.add(name);
+    this.heartbeat ??= setInterval(() => {
+      this.beat().catch(() => undefined);
+    }, heartbeatMs).unref();
+  }
+
+  // A beat that fails is made up by the next: six may fail before another instance may take the photo for lost.
+  private async beat(): Promise<void> {
+    const names = [...this.live];
+    for (let start = 0; start < names.length; start += namesPerStatement) {
+      await this.db
+        .updateTable('photos')
+        .set({ received_at: this.clock().getTime() })
+        .where('name', 'in', names.slice(start, start + namesPerStatement))
+        .where('published', '=', 0)
+        .execute();
+    }
   }
 
   /**
@@ -236,7 +282,7 @@ export class PhotoStore {
   }
 
   /**
-   * Removes the pending photos older than `pendingAgeMs`, whose uploads ended without their row, and
+   * Removes the pending photos whose mark is older than `pendingAgeMs`, whose uploads ended without their row, and
    * the published ones no row names (left by a removal that failed). Several instances may sweep at
    * once: each deletes what is still there.
    */

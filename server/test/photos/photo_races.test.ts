@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { PassThrough } from 'node:stream';
+import { describe, expect, it, vi } from 'vitest';
 import { photoMessages } from '../../src/photos/photo_service';
+import { abandonedPendingMs, PhotoStore } from '../../src/photos/photo_store';
 import { post } from '../support/api_client';
 import { registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
@@ -125,5 +127,55 @@ describe('an image whose header gives no dimensions', () => {
     expect(answer).toMatchObject({ status: 422, success: false, data: null, message: photoMessages.unreadable });
     expect(await storedPhotos(database.db)).toEqual(before);
     expect(await pendingPhotos(database.db)).toEqual([]);
+  });
+});
+
+describe('pending photos an upload left', () => {
+  async function leftPending(ageMs: number): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    await database.db
+      .insertInto('photos')
+      .values({ name, published: 0, size: 0, received_at: Date.now() - ageMs })
+      .execute();
+    await database.db.insertInto('photo_parts').values({ name, part: 0, bytes: images.jpeg }).execute();
+    return name;
+  }
+
+  it('go at the next start once no instance marks them alive, and those still marked stay', async () => {
+    // Left by an instance killed a while ago, and marked moments ago by one receiving it now.
+    const dead = await leftPending(abandonedPendingMs + 1_000);
+    const alive = await leftPending(5_000);
+    await build(database);
+    expect(await pendingPhotos(database.db)).toEqual([alive]);
+    const parts = await database.db.selectFrom('photo_parts').select('name').where('name', '=', dead).execute();
+    expect(parts).toEqual([]);
+    await new PhotoStore(database.db, () => new Date()).discard(alive);
+  });
+
+  it('stay while their upload runs, however long it stalls, and go once it has ended', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    try {
+      let now = Date.now();
+      const store = new PhotoStore(database.db, () => new Date(now));
+      const content = new PassThrough();
+      content.write(images.jpeg);
+      const received = store.receive(content);
+      await expect.poll(() => pendingPhotos(database.db)).toHaveLength(1);
+      now += abandonedPendingMs + 1_000;
+      await vi.advanceTimersToNextTimerAsync();
+      const marked = () => database.db.selectFrom('photos').select('received_at').where('published', '=', 0).execute();
+      await expect.poll(marked).toEqual([{ received_at: now }]);
+      await store.sweep(abandonedPendingMs);
+      expect(await pendingPhotos(database.db)).toHaveLength(1);
+      content.end(randomBytes(100));
+      const name = await received;
+      store.settled(name);
+      now += abandonedPendingMs + 1_000;
+      await vi.advanceTimersToNextTimerAsync();
+      await store.sweep(abandonedPendingMs);
+      expect(await pendingPhotos(database.db)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
