@@ -70,7 +70,7 @@ export function photoRoutes(app: FastifyInstance, { photos, authenticator }: Api
         .header('content-length', photo.size)
         .header('cache-control', 'private, no-store')
         .header('content-disposition', 'inline')
-        .send(photos.content(photo));
+        .send(photo.bytes);
     });
   }
 }

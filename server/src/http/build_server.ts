@@ -10,6 +10,7 @@ import { isApiPath } from './api_path';
 import { serveApp } from './app_files';
 import { securityHeaders, withSecurityHeaders } from './security_headers';
 import { defaultLimits, type ServerLimits } from './server_limits';
+import { abandonedPendingMs } from '../photos/photo_store';
 import { failure } from './envelope';
 import { errorAnswer, notFoundMessage } from './error_answer';
 import { registerLegalPages } from './legal_pages';
@@ -113,7 +114,8 @@ export const legacyPhotosFolder = 'photos';
 /**
  * At start, the photos an older server left in the data directory move into the database, and what
  * crashes left is cleared, then again every hour. Other instances may be receiving uploads meanwhile,
- * so only pending uploads older than any request can be are dead ones.
+ * so only the pending uploads that no instance has marked as alive for a while are dead ones; those an
+ * instance killed just before this start was still marking go at a second sweep, once they are stale.
  */
 async function housekeeping(
   app: FastifyInstance,
@@ -125,15 +127,18 @@ async function housekeeping(
   if (moved.moved + moved.removed > 0) {
     app.log.warn(moved, 'Photos du dossier de données déplacées dans la base');
   }
-  const pendingAgeMs = 2 * limits.requestMs;
-  await services.sweep(pendingAgeMs);
-  const timer = setInterval(() => {
-    services.sweep(pendingAgeMs).catch((error: unknown) => {
+  await services.sweep(abandonedPendingMs);
+  const sweep = (): void => {
+    services.sweep(abandonedPendingMs).catch((error: unknown) => {
       app.log.error({ err: error }, 'Nettoyage des photos impossible');
     });
-  }, limits.photoSweepMs);
+  };
+  const second = setTimeout(sweep, abandonedPendingMs);
+  const timer = setInterval(sweep, limits.photoSweepMs);
+  second.unref();
   timer.unref();
   app.addHook('onClose', (_instance, done) => {
+    clearTimeout(second);
     clearInterval(timer);
     done();
   });

@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import { Refusal } from '../api/refusal';
 import type { Caller } from '../auth/authenticator';
 import type { Revisions } from '../db/revisions';
+import { backendOf } from '../db/connect';
 import type { Db, Executor } from '../db/schema';
 import type { ScopesRepository } from '../sync/scopes_repository';
 import { visibleStorageIds } from '../sync/storage_access';
@@ -9,6 +10,7 @@ import { movePhotoFolder, type FolderMove } from './photo_folder_move';
 import {
   NotAnImageError,
   PhotoTooLargeError,
+  UnreadableImageError,
   UnreadableUploadError,
   type PhotoStore,
   type StoredPhoto,
@@ -21,6 +23,8 @@ export const photoMessages = {
   notFound: 'Photo introuvable.',
   rowNotFound: { products: 'Produit introuvable.', notes: 'Note introuvable.' },
   notAnImage: 'Format de photo non pris en charge : envoyez une image JPEG, PNG ou WebP.',
+  unreadable:
+    'Image illisible : son en-tête ne donne pas ses dimensions. Envoyez la photo entière, en JPEG, PNG ou WebP.',
   tooLarge: 'Photo trop volumineuse : 10 Mo au plus.',
   malformedForm: 'Formulaire d’envoi de la photo illisible : envoyez-la de nouveau.',
   incomplete: 'La photo est arrivée incomplète : envoyez-la de nouveau.',
@@ -41,6 +45,7 @@ function formRefusal(cause: unknown): Error {
 
 export interface PhotoFile extends StoredPhoto {
   readonly name: string;
+  readonly bytes: Buffer;
 }
 
 /**
@@ -79,6 +84,7 @@ export class PhotoService {
       );
     } catch (error) {
       if (error instanceof NotAnImageError) throw new Refusal(415, photoMessages.notAnImage);
+      if (error instanceof UnreadableImageError) throw new Refusal(422, photoMessages.unreadable);
       if (error instanceof PhotoTooLargeError) throw new Refusal(413, photoMessages.tooLarge);
       if (signal?.reason instanceof Refusal) throw signal.reason;
       if (error instanceof UnreadableUploadError) throw formRefusal(error.cause);
@@ -86,7 +92,7 @@ export class PhotoService {
     }
     try {
       await this.revisions.transaction(async (trx, take) => {
-        const row = await this.usableRow(trx, caller, table, id);
+        const row = await this.usableRow(trx, caller, table, id, true);
         await trx
           .updateTable(table)
           .set({ photo_name: name, revision: await take() })
@@ -98,13 +104,15 @@ export class PhotoService {
     } catch (error) {
       await this.store.discard(name);
       throw error;
+    } finally {
+      this.store.settled(name);
     }
     return name;
   }
 
   /**
    * Clears the store of what crashes and failed removals left: photos no row names, and pending
-   * uploads older than `pendingAgeMs`, which no request still running can own.
+   * uploads unmarked for `pendingAgeMs`, which no request still running can own.
    */
   sweep(pendingAgeMs: number): Promise<SweepReport> {
     return this.store.sweep(pendingAgeMs);
@@ -115,42 +123,41 @@ export class PhotoService {
     return movePhotoFolder(folder, this.db, this.store);
   }
 
+  /** The row's photo as it stands in one snapshot; not found for a row gone, deleted or without one. */
   async download(caller: Caller, table: PhotoTable, id: string): Promise<PhotoFile> {
-    const row = await this.visibleRow(this.db, caller, table, id);
     // A deleted row's photo is gone for every device, even while the row itself is still kept.
-    if (row?.photo_name == null || row.deleted_at !== null) throw new Refusal(404, photoMessages.notFound);
-    // The row may name a photo that another request has just replaced: that is a missing photo, not a fault.
-    const stored = await this.store.find(row.photo_name);
-    if (stored === undefined) throw new Refusal(404, photoMessages.notFound);
-    return { ...stored, name: row.photo_name };
+    const rows = await this.visibleRows(this.db, caller, table, id);
+    const named = this.db
+      .selectFrom(rows.as('row'))
+      .select('row.photo_name')
+      .where('row.deleted_at', 'is', null)
+      .$asScalar();
+    const photo = await this.store.read(named);
+    if (photo === undefined) throw new Refusal(404, photoMessages.notFound);
+    return photo;
   }
 
-  /** The bytes of a photo that `download` found. */
-  content(photo: PhotoFile): Readable {
-    return this.store.open(photo.name, photo.size);
-  }
-
-  private async usableRow(db: Executor, caller: Caller, table: PhotoTable, id: string) {
-    const row = await this.visibleRow(db, caller, table, id);
+  private async usableRow(db: Executor, caller: Caller, table: PhotoTable, id: string, lock = false) {
+    const rows = await this.visibleRows(db, caller, table, id);
+    // Concurrent uploads to one row take turns on PostgreSQL, so each removes the photo it replaces.
+    const row = await (lock && backendOf(this.db).kind === 'postgres' ? rows.forUpdate() : rows).executeTakeFirst();
     if (row === undefined || row.deleted_at !== null) throw new Refusal(404, photoMessages.rowNotFound[table]);
     return row;
   }
 
-  private async visibleRow(db: Executor, caller: Caller, table: PhotoTable, id: string) {
+  private async visibleRows(db: Executor, caller: Caller, table: PhotoTable, id: string) {
     if (table === 'products') {
       return db
         .selectFrom('products')
         .select(['photo_name', 'deleted_at'])
         .where('id', '=', id)
-        .where('storage_id', 'in', visibleStorageIds(db, caller.userId))
-        .executeTakeFirst();
+        .where('storage_id', 'in', visibleStorageIds(db, caller.userId));
     }
     const calendar = await this.scopes.current(caller.userId, 'calendar', db);
     return db
       .selectFrom('notes')
       .select(['photo_name', 'deleted_at'])
       .where('id', '=', id)
-      .where('scope_id', '=', calendar.id)
-      .executeTakeFirst();
+      .where('scope_id', '=', calendar.id);
   }
 }

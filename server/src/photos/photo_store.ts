@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { Readable, addAbortSignal } from 'node:stream';
+import { addAbortSignal, type Readable } from 'node:stream';
 import type { Clock } from '../db/clock';
-import type { SelectQueryBuilder } from 'kysely';
+import type { Expression, SelectQueryBuilder } from 'kysely';
 import type { Database, Db, Executor } from '../db/schema';
+import { imageSizeOf, needMore } from './image_size';
 import { imageTypeOf, imageTypeOfName, type ImageType } from './image_type';
 
 /** Server-made names only: 32 hex characters and the extension of the type read from the bytes. */
@@ -18,6 +19,15 @@ const partBytes = 256 * 1024;
 const headBytes = 16;
 // Names per statement when photos are removed by name.
 const namesPerStatement = 500;
+// How often an instance marks the pending photos of the uploads it is still running as alive.
+const heartbeatMs = 10_000;
+
+/**
+ * A pending photo whose mark is older than this has no upload left to own it, on any instance: its
+ * instance died (a kill, a crash) or lost the photo's upload. Six beats missed, so that an instance
+ * slowed by load or a busy database never loses an upload it is still receiving.
+ */
+export const abandonedPendingMs = 6 * heartbeatMs;
 
 export class PhotoTooLargeError extends Error {
   override readonly name = 'PhotoTooLargeError';
@@ -25,6 +35,11 @@ export class PhotoTooLargeError extends Error {
 
 export class NotAnImageError extends Error {
   override readonly name = 'NotAnImageError';
+}
+
+/** The image's header, cut short or damaged, does not give its dimensions. */
+export class UnreadableImageError extends Error {
+  override readonly name = 'UnreadableImageError';
 }
 
 /** The upload itself failed as it was read: a malformed form, not a fault of the store. */
@@ -54,6 +69,10 @@ export interface StoredPhoto {
  * photo: names are made here.
  */
 export class PhotoStore {
+  /** The pending photos of the uploads this instance is running, from their first bytes to their end. */
+  private readonly live = new Set<string>();
+  private heartbeat: NodeJS.Timeout | undefined;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -79,25 +98,31 @@ export class PhotoStore {
         .values({ name: made, published: 0, size: 0, received_at: this.clock().getTime() })
         .execute();
       name = made;
+      this.alive(made);
       return made;
     };
-    // The type is told, and the pending photo recorded, as soon as the first bytes are in.
+    // The type is told, and the pending photo recorded, as soon as the first bytes are in; the header is
+    // held until it gives the image's dimensions, and an upload whose header never does is refused.
     async function* read(): AsyncGenerator<Buffer> {
       const source = (addAbortSignal(signal, content) as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
-      let head: Buffer[] = [];
+      let header: Buffer | undefined = Buffer.alloc(0);
       try {
         for (;;) {
           const next = await source.next().catch((error: unknown) => {
             throw new UnreadableUploadError(error);
           });
-          if (next.done === true) return;
+          if (next.done === true) {
+            if (header === undefined || content.truncated === true) return;
+            if (imageTypeOf(header) === undefined) throw new NotAnImageError();
+            throw new UnreadableImageError();
+          }
           size += next.value.length;
-          if (name === undefined) {
-            head.push(next.value);
-            if (size >= headBytes) {
-              await named(Buffer.concat(head));
-              head = [];
-            }
+          if (header !== undefined) {
+            header = Buffer.concat([header, next.value]);
+            const dimensions = imageSizeOf(header);
+            if (name === undefined && (header.length >= headBytes || dimensions !== needMore)) await named(header);
+            if (dimensions === undefined) throw new UnreadableImageError();
+            if (dimensions !== needMore) header = undefined;
           }
           yield next.value;
         }
@@ -114,7 +139,7 @@ export class PhotoStore {
         part += 1;
       }
       if (content.truncated === true) throw new PhotoTooLargeError();
-      name ??= await named(Buffer.alloc(0));
+      if (name === undefined) throw new NotAnImageError();
       await this.db.updateTable('photos').set({ size }).where('name', '=', name).execute();
       return name;
     } catch (error) {
@@ -161,44 +186,66 @@ export class PhotoStore {
 
   /** The row was not written after all. */
   async discard(name: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('photo_parts').where('name', '=', name).execute();
-      await trx.deleteFrom('photos').where('name', '=', name).where('published', '=', 0).execute();
-    });
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('photo_parts').where('name', '=', name).execute();
+        await trx.deleteFrom('photos').where('name', '=', name).where('published', '=', 0).execute();
+      });
+    } finally {
+      this.settled(name);
+    }
   }
 
-  async find(name: string): Promise<StoredPhoto | undefined> {
-    if (!isPhotoName(name)) return undefined;
-    const row = await this.db
-      .selectFrom('photos')
-      .select('size')
-      .where('name', '=', name)
-      .where('published', '=', 1)
-      .executeTakeFirst();
-    return row && { size: row.size, type: imageTypeOfName(name) };
+  /** The upload of `name` is over, its photo published or discarded: nothing here owns it any more. */
+  settled(name: string): void {
+    this.live.delete(name);
+    if (this.live.size > 0) return;
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+  }
+
+  private alive(name: string): void {
+    this.live.add(name);
+    this.heartbeat ??= setInterval(() => {
+      this.beat().catch(() => undefined);
+    }, heartbeatMs).unref();
+  }
+
+  // A beat that fails is made up by the next: six may fail before another instance may take the photo for lost.
+  private async beat(): Promise<void> {
+    const names = [...this.live];
+    for (let start = 0; start < names.length; start += namesPerStatement) {
+      await this.db
+        .updateTable('photos')
+        .set({ received_at: this.clock().getTime() })
+        .where('name', 'in', names.slice(start, start + namesPerStatement))
+        .where('published', '=', 0)
+        .execute();
+    }
   }
 
   /**
-   * The photo's bytes, read a part at a time as the client takes them. A photo removed while it is
-   * being sent ends the stream with an error, so the client never takes a cut photo for a whole one.
+   * The whole of the published photo that `names` lists (a subquery naming at most one), read in one
+   * statement: the row's name and the photo's parts come from one snapshot, so a replacement committing
+   * meanwhile gives either the old photo whole or the new one whole, never a part of each, and a
+   * download never starts what it could not finish. A photo is at most the upload limit, held in memory.
    */
-  open(name: string, size: number): Readable {
-    const db = this.db;
-    async function* parts(): AsyncGenerator<Buffer> {
-      let sent = 0;
-      for (let part = 0; sent < size; part += 1) {
-        const row = await db
-          .selectFrom('photo_parts')
-          .select('bytes')
-          .where('name', '=', name)
-          .where('part', '=', part)
-          .executeTakeFirst();
-        if (row === undefined) throw new Error(`Photo interrompue : ${name}`);
-        sent += row.bytes.length;
-        yield row.bytes;
-      }
-    }
-    return Readable.from(parts(), { objectMode: false });
+  async read(
+    names: Expression<string | null>,
+  ): Promise<(StoredPhoto & { readonly name: string; readonly bytes: Buffer }) | undefined> {
+    const parts = await this.db
+      .selectFrom('photos')
+      .innerJoin('photo_parts', 'photo_parts.name', 'photos.name')
+      .select(['photos.name', 'photos.size', 'photo_parts.bytes'])
+      .where('photos.name', 'in', names)
+      .where('photos.published', '=', 1)
+      .orderBy('photo_parts.part')
+      .execute();
+    const first = parts[0];
+    if (first === undefined || !isPhotoName(first.name)) return undefined;
+    const bytes = Buffer.concat(parts.map((part) => part.bytes));
+    if (bytes.length !== first.size) return undefined;
+    return { name: first.name, size: first.size, type: imageTypeOfName(first.name), bytes };
   }
 
   /** Removes the photos among `names` that no row names any more; a name already gone is no fault. */
@@ -235,7 +282,7 @@ export class PhotoStore {
   }
 
   /**
-   * Removes the pending photos older than `pendingAgeMs`, whose uploads ended without their row, and
+   * Removes the pending photos whose mark is older than `pendingAgeMs`, whose uploads ended without their row, and
    * the published ones no row names (left by a removal that failed). Several instances may sweep at
    * once: each deletes what is still there.
    */

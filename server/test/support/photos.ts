@@ -3,11 +3,23 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../src/db/schema';
 import { call, type Answer } from './api_client';
 
-/** Only the first bytes decide; the rest stands in for the picture. */
+// A header that gives the dimensions (32 × 16), as every accepted image's does; the rest stands in for the picture.
+const jpegHeader = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000ffc0001108001000200301220002110103110100',
+  'hex',
+);
+const pngHeader = Buffer.from('89504e470d0a1a0a0000000d49484452000000200000001008020000009a7ad3c7', 'hex');
+const webpHeader = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x10, 0, 0, 0]),
+  Buffer.from('WEBPVP8X'),
+  Buffer.from('0a00000000000000' + '1f0000' + '0f0000', 'hex'),
+]);
+
 export const images = {
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2000)]),
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(2000)]),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 '), randomBytes(2000)]),
+  jpeg: Buffer.concat([jpegHeader, randomBytes(2000)]),
+  png: Buffer.concat([pngHeader, randomBytes(2000)]),
+  webp: Buffer.concat([webpHeader, randomBytes(2000)]),
 };
 
 /** A form as the app's upload builds it: one part, field "photo", file name "photo.jpg". */
