@@ -84,9 +84,20 @@ export function softDelete(db: Database, table: SyncedTable, id: string, at: str
   return edit(db, table, id, { deleted_at: at }, at);
 }
 
-/** The smallest bytes the server takes for a JPEG: its signature, then a marker of our own. */
+// The server takes only an image whose header gives its dimensions: a JFIF segment, then a frame of 32 × 16.
+const jpegHeader = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000ffc0001108001000200301220002110103110100',
+  'hex',
+);
+
+/** The smallest bytes the server takes for a JPEG: a header that gives its size, then a marker of our own. */
 export function jpeg(marker: string): Uint8Array {
-  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from(marker)]);
+  return new Uint8Array([...jpegHeader, ...Buffer.from(marker)]);
+}
+
+/** The marker a `jpeg` was made with. */
+export function jpegMarker(bytes: Uint8Array): string {
+  return Buffer.from(bytes.subarray(jpegHeader.length)).toString();
 }
 
 /** Picks a photo for a product or note, as the form does: a fresh copy, `photo_dirty` 1, the old file gone. */

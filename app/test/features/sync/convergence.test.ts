@@ -15,6 +15,7 @@ import {
   addShoppingItem,
   addStorage,
   edit,
+  jpegMarker,
   pickPhoto,
   row,
   sharedRows,
@@ -170,7 +171,7 @@ async function photosOf(device: TestDevice): Promise<Map<string, string>> {
   for (const table of ['products', 'notes'] as const) {
     for (const found of await device.db.query(table, { where: 'photo_path IS NOT NULL' })) {
       const bytes = await readFile(join(device.root, 'documents', 'photos', String(found['photo_path'])));
-      photos.set(String(found['id']), bytes.subarray(4).toString());
+      photos.set(String(found['id']), jpegMarker(bytes));
     }
   }
   return photos;
