@@ -3,23 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
 import { item, syncBody } from '../support/rows';
+import { seededRandom } from '../support/seeded_random';
 import { testDatabase } from '../support/test_database';
 
 const database = await testDatabase();
 
 const limits = { syncsPerAccount: 4, heavySyncs: { bytes: 64 * 1024, atOnce: 2, maxWaitMs: 3_000 } };
-
-/** Reproducible randomness: a failing seed fails again. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 function pick<T>(list: readonly [T, ...T[]], random: () => number): T {
   return list[Math.floor(random() * list.length)] ?? list[0];
@@ -95,7 +84,8 @@ describe('syncs whose client hangs up', () => {
     const untouched = await registerAccount(app);
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const port = Number(new URL(address).port);
-    const random = seeded(7_919);
+    // A failing seed fails again.
+    const random = seededRandom(7_919);
     // Each round fills some accounts' slots and the large-sync turns, so that some cuts wait queued.
     for (let round = 0; round < 12; round += 1) {
       const cuts = Array.from({ length: 12 }, () => cutSync(port, pick(cut, random).token, random));
