@@ -86,6 +86,7 @@ describe('syncs whose client hangs up', () => {
     const port = Number(new URL(address).port);
     // A failing seed fails again.
     const random = seededRandom(7_919);
+    expect(Buffer.byteLength(body(largeRows))).toBeGreaterThanOrEqual(limits.heavySyncs.bytes);
     // Each round fills some accounts' slots and the large-sync turns, so that some cuts wait queued.
     for (let round = 0; round < 12; round += 1) {
       const cuts = Array.from({ length: 12 }, () => cutSync(port, pick(cut, random).token, random));
