@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { Refusal } from './refusal';
+import { clientGone, goneRefusal, whenOver } from './request_end';
 
 const serverBusyMessage = 'Le serveur est très occupé : la synchronisation reprendra dans un instant.';
 
@@ -25,27 +26,38 @@ export function heavySyncTurns(rule: HeavySyncRule): onRequestAsyncHookHandler {
     if (start === undefined) running -= 1;
     else start();
   };
+  const leaveQueue = (turn: () => void): boolean => {
+    const at = waiting.indexOf(turn);
+    if (at >= 0) waiting.splice(at, 1);
+    return at >= 0;
+  };
   return (request: FastifyRequest, reply: FastifyReply) => {
     const length = Number(request.headers['content-length']);
     if (Number.isFinite(length) && length < rule.bytes) return Promise.resolve();
-    const started = new Promise<void>((resolve, reject) => {
+    if (clientGone(reply)) return Promise.reject(goneRefusal());
+    return new Promise<void>((resolve, reject) => {
       const turn = (): void => {
         clearTimeout(timer);
-        reply.raw.once('close', next);
+        whenOver(reply, next);
         resolve();
       };
       const timer = setTimeout(() => {
-        waiting.splice(waiting.indexOf(turn), 1);
+        leaveQueue(turn);
         reply.header('retry-after', '5');
         reject(new Refusal(503, serverBusyMessage));
       }, rule.maxWaitMs);
       if (running < rule.atOnce) {
         running += 1;
         turn();
-      } else {
-        waiting.push(turn);
+        return;
       }
+      waiting.push(turn);
+      // A client that leaves while it waits gives up its place, so no turn ever goes to nobody.
+      reply.raw.once('close', () => {
+        if (!leaveQueue(turn)) return;
+        clearTimeout(timer);
+        reject(goneRefusal());
+      });
     });
-    return started;
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { callerOf } from './authentication';
 import { Refusal } from './refusal';
+import { clientGone, goneRefusal, whenOver } from './request_end';
 
 const busyMessage = 'Trop de synchronisations en cours pour ce compte : réessayez dans un instant.';
 
@@ -17,6 +18,8 @@ export function syncSlots(perAccount: number): onRequestAsyncHookHandler {
     else running.set(userId, left);
   };
   return (request: FastifyRequest, reply: FastifyReply) => {
+    // The token lookup before this hook waits on the database: the client may have left meanwhile.
+    if (clientGone(reply)) return Promise.reject(goneRefusal());
     const { userId } = callerOf(request);
     const count = running.get(userId) ?? 0;
     if (count >= perAccount) {
@@ -24,8 +27,7 @@ export function syncSlots(perAccount: number): onRequestAsyncHookHandler {
       return Promise.reject(new Refusal(429, busyMessage));
     }
     running.set(userId, count + 1);
-    // Fires once the answer is sent or the client is gone, whichever way the request ended.
-    reply.raw.once('close', () => release(userId));
+    whenOver(reply, () => release(userId));
     return Promise.resolve();
   };
 }

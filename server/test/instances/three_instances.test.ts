@@ -11,6 +11,7 @@ import { pushContact, subscribe, testClock, tickAt } from '../support/push';
 import { startPushReceiver, type PushReceiver } from '../support/push_receiver';
 import { at, item, note, product, storage, tables } from '../support/rows';
 import { join as joinShare, share } from '../support/sharing';
+import { seededRandom } from '../support/seeded_random';
 import { anotherConnection, backend, testDatabase, type TestDatabase } from '../support/test_database';
 import { TestDevice } from '../support/test_device';
 
@@ -18,24 +19,13 @@ const database = await testDatabase();
 // Opened here, with the file's hooks, so that they close before the database is dropped.
 const otherConnections = [anotherConnection(database), anotherConnection(database)];
 
-/** The same picks on every run, so that a failure can be replayed; the seed is in the test's name. */
-function picker(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 const generousRates = {
   perAddress: { limit: 100_000, windowMs: 60_000 },
   perAccount: { limit: 100_000, windowMs: 60_000 },
 };
 
 const seed = 2121;
-const random = picker(seed);
+const random = seededRandom(seed);
 let receiver: PushReceiver;
 const clock = testClock('2026-03-16T06:00:00.000Z');
 const instances: BuiltApi[] = [];
