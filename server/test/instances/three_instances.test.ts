@@ -11,7 +11,7 @@ import { pushContact, subscribe, testClock, tickAt } from '../support/push';
 import { startPushReceiver, type PushReceiver } from '../support/push_receiver';
 import { at, item, note, product, storage, tables } from '../support/rows';
 import { join as joinShare, share } from '../support/sharing';
-import { seededRandom } from '../support/seeded_random';
+import { seededRandom } from '../../../protocol/test/support/seeded_random';
 import { anotherConnection, backend, testDatabase, type TestDatabase } from '../support/test_database';
 import { TestDevice } from '../support/test_device';
 

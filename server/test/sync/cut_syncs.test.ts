@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
 import { item, syncBody } from '../support/rows';
-import { seededRandom } from '../support/seeded_random';
+import { seededRandom } from '../../../protocol/test/support/seeded_random';
 import { testDatabase } from '../support/test_database';
 
 const database = await testDatabase();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseRetryAfter } from '../../../src/core/network/retry_after';
 import { retryDelayMs } from '../../../src/core/network/retry_delay';
-import { seededRandom } from '../../support/seeded_random';
+import { seededRandom } from '../../../../protocol/test/support/seeded_random';
 
 const NOW = Date.parse('2027-01-04T12:00:00Z');
 

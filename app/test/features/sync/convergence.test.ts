@@ -23,7 +23,7 @@ import {
   type SyncedTable,
 } from '../../support/local_rows';
 import { startSyncServer, type SyncServer } from '../../support/sync_server';
-import { seededRandom } from '../../support/seeded_random';
+import { seededRandom } from '../../../../protocol/test/support/seeded_random';
 
 const STEPS = 120;
 const SEEDS = [7, 1234, 98_765];

@@ -1,4 +1,7 @@
-/** A small seeded generator (mulberry32): the same seed replays the same draws, in [0, 1). */
+/**
+ * A small seeded generator (mulberry32) for the tests of both sides: the same seed replays the same
+ * draws, so a failure can be replayed.
+ */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
