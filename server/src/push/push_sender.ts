@@ -22,14 +22,17 @@ export interface PushLog {
 
 export const silentLog: PushLog = { warn: () => undefined };
 
-// A push service that does not answer within this must not hold a tick up for long.
-const requestTimeoutMs = 10_000;
+/** A push service answers within a second or two; one that does not is not waited for past this. */
+export const defaultPushTimeoutMs = 5_000;
 
 // Signing costs more than encrypting: one token per push service serves for an hour of its twelve.
 const tokenLifetimeSeconds = 12 * 60 * 60;
 const tokenReuseMs = 60 * 60 * 1000;
 
-/** Pushes through `web-push`, signed with the server's VAPID keys; `agent` lets tests trust their own receiver. */
+/**
+ * Pushes through `web-push`, signed with the server's VAPID keys; `agent` lets tests trust their own
+ * receiver, `timeoutMs` lets them wait less for one that never answers.
+ */
 export class WebPushSender implements PushSender {
   private readonly tokens = new Map<string, { readonly header: string; readonly madeAt: number }>();
 
@@ -38,6 +41,7 @@ export class WebPushSender implements PushSender {
     private readonly contact: string,
     private readonly log: PushLog,
     private readonly agent?: Agent,
+    private readonly timeoutMs = defaultPushTimeoutMs,
   ) {}
 
   async send(target: PushTarget, message: PushedReminder, ttlSeconds: number): Promise<PushOutcome> {
@@ -50,7 +54,7 @@ export class WebPushSender implements PushSender {
           headers: { Authorization: await this.authorization(new URL(target.endpoint).origin) },
           TTL: ttlSeconds,
           urgency: 'high',
-          timeout: requestTimeoutMs,
+          timeout: this.timeoutMs,
           ...(this.agent === undefined ? {} : { agent: this.agent }),
         },
       );
