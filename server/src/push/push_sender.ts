@@ -46,7 +46,7 @@ export class WebPushSender implements PushSender {
 
   async send(target: PushTarget, message: PushedReminder, ttlSeconds: number): Promise<PushOutcome> {
     try {
-      await sendNotification(
+      const sending = sendNotification(
         { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
         JSON.stringify(message),
         {
@@ -58,6 +58,7 @@ export class WebPushSender implements PushSender {
           ...(this.agent === undefined ? {} : { agent: this.agent }),
         },
       );
+      await within(sending, this.timeoutMs);
       return 'sent';
     } catch (error) {
       const status = error instanceof WebPushError ? error.statusCode : undefined;
@@ -82,6 +83,24 @@ export class WebPushSender implements PushSender {
     const header = getVapidHeaders(audience, this.contact, keys.publicKey, keys.privateKey, 'aes128gcm', expiration);
     this.tokens.set(audience, { header: header.Authorization, madeAt: now });
     return header.Authorization;
+  }
+}
+
+/**
+ * `sending`, or a time-out once `ms` have passed: the request's own time-out counts idle time and is
+ * reset by the handshake, so that a service that never answers would hold a send for twice as long.
+ */
+async function within(sending: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Pas de réponse en ${ms} ms`)), ms);
+  });
+  // Lost to the time-out, the request still ends on its own: its failure is no news then.
+  sending.catch(() => undefined);
+  try {
+    await Promise.race([sending, timedOut]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
