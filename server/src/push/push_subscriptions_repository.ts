@@ -61,7 +61,7 @@ const firstRetryMs = 2 * 60_000;
 const longestRetryMs = 4 * 60 * 60 * 1000;
 
 /** How long an address waits after its `failures`-th failure in a row. */
-export function retryDelayMs(failures: number): number {
+function retryDelayMs(failures: number): number {
   return Math.min(longestRetryMs, firstRetryMs * 2 ** Math.min(Math.max(failures - 1, 0), 30));
 }
 

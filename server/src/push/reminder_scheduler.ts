@@ -53,8 +53,6 @@ export interface ReminderSchedulerParts {
   readonly claims: DeliveryClaimsRepository;
   readonly sources: ReminderSources;
   readonly sender: PushSender;
-  /** Milliseconds on a clock that only moves forward: how long the tick has been sending. */
-  readonly elapsed?: () => number;
 }
 
 /**
@@ -85,8 +83,8 @@ export class ReminderScheduler {
 
   async tick(now: Date): Promise<TickReport> {
     const { subscriptions, claims } = this.parts;
-    const elapsed = this.parts.elapsed ?? (() => performance.now());
-    const started = elapsed();
+    // The tick's own time, on a clock that only moves forward: `now` may be any minute in a test.
+    const started = performance.now();
     const to = now.getTime();
     const sendingFor = 60_000 - (to % 60_000) - lastSendBeforeMinuteEndsMs;
     const from = to - reminderTtlSeconds * 1000;
@@ -110,11 +108,11 @@ export class ReminderScheduler {
         .sort(sendingOrder),
       hostOf,
       sendLimits,
-      () => elapsed() - started < sendingFor,
+      () => performance.now() - started < sendingFor,
       async (delivery) => {
         outcomes.push(await this.deliver(delivery, to));
       },
-      // Not tried: the next tick takes them on again, first of all.
+      // Not tried in time: the next tick takes them on again.
       (delivery) => claims.release(delivery),
     );
     return {
