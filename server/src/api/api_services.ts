@@ -61,6 +61,8 @@ export interface ApiServiceOptions {
   readonly pushLog?: PushLog;
   /** Carries the pushes: tests trust their own receiver's certificate through it. */
   readonly pushAgent?: Agent;
+  /** How long a push service may take to answer; tests wait less for the ones that never do. */
+  readonly pushTimeoutMs?: number;
 }
 
 export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServices {
@@ -101,7 +103,7 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
       subscriptions,
       claims: new DeliveryClaimsRepository(db),
       sources: new ReminderSources(db),
-      sender: new WebPushSender(vapidKeys, push.contact, pushLog, options.pushAgent),
+      sender: new WebPushSender(vapidKeys, push.contact, pushLog, options.pushAgent, options.pushTimeoutMs),
     }),
     durable: () => durable(db),
     sweep: async (pendingAgeMs) => {

@@ -266,6 +266,18 @@ const pagesLeasesAndPhotos: Migration = {
   },
 };
 
+// A push address that keeps failing waits longer and longer before its next try; the wait lives in
+// the database so that every instance leaves it alone alike.
+const pushBackoff: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('push_subscriptions')
+      .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('push_subscriptions').addColumn('retry_at', 'text').execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes, because the migrator records it in the database. */
 export const migrations: Readonly<Record<string, Migration>> = {
   '0001_initial': initial,
@@ -273,4 +285,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0003_product_departures': productDepartures,
   '0004_push_reminders': pushReminders,
   '0005_pages_leases_and_photos': pagesLeasesAndPhotos,
+  '0006_push_backoff': pushBackoff,
 };

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 /**
  * Every table of the server. Booleans are integers 0/1 and instants ISO texts on both backends, so one
@@ -205,6 +205,10 @@ interface PushSubscriptionsTable {
   days_before: number;
   /** Reminders due before this instant belong to how the device was set up before: never sent late. */
   active_from: string;
+  /** Sends in a row that failed in a way worth retrying; none since the last one that went through. */
+  failures: Generated<number>;
+  /** No send to the address before this instant. */
+  retry_at: string | null;
   created_at: string;
   updated_at: string;
 }

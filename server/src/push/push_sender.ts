@@ -22,14 +22,17 @@ export interface PushLog {
 
 export const silentLog: PushLog = { warn: () => undefined };
 
-// A push service that does not answer within this must not hold a tick up for long.
-const requestTimeoutMs = 10_000;
+/** A push service answers within a second or two; one that does not is not waited for past this. */
+export const defaultPushTimeoutMs = 5_000;
 
 // Signing costs more than encrypting: one token per push service serves for an hour of its twelve.
 const tokenLifetimeSeconds = 12 * 60 * 60;
 const tokenReuseMs = 60 * 60 * 1000;
 
-/** Pushes through `web-push`, signed with the server's VAPID keys; `agent` lets tests trust their own receiver. */
+/**
+ * Pushes through `web-push`, signed with the server's VAPID keys; `agent` lets tests trust their own
+ * receiver, `timeoutMs` lets them wait less for one that never answers.
+ */
 export class WebPushSender implements PushSender {
   private readonly tokens = new Map<string, { readonly header: string; readonly madeAt: number }>();
 
@@ -38,11 +41,12 @@ export class WebPushSender implements PushSender {
     private readonly contact: string,
     private readonly log: PushLog,
     private readonly agent?: Agent,
+    private readonly timeoutMs = defaultPushTimeoutMs,
   ) {}
 
   async send(target: PushTarget, message: PushedReminder, ttlSeconds: number): Promise<PushOutcome> {
     try {
-      await sendNotification(
+      const sending = sendNotification(
         { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
         JSON.stringify(message),
         {
@@ -50,10 +54,11 @@ export class WebPushSender implements PushSender {
           headers: { Authorization: await this.authorization(new URL(target.endpoint).origin) },
           TTL: ttlSeconds,
           urgency: 'high',
-          timeout: requestTimeoutMs,
+          timeout: this.timeoutMs,
           ...(this.agent === undefined ? {} : { agent: this.agent }),
         },
       );
+      await within(sending, this.timeoutMs);
       return 'sent';
     } catch (error) {
       const status = error instanceof WebPushError ? error.statusCode : undefined;
@@ -78,6 +83,24 @@ export class WebPushSender implements PushSender {
     const header = getVapidHeaders(audience, this.contact, keys.publicKey, keys.privateKey, 'aes128gcm', expiration);
     this.tokens.set(audience, { header: header.Authorization, madeAt: now });
     return header.Authorization;
+  }
+}
+
+/**
+ * `sending`, or a time-out once `ms` have passed: the request's own time-out counts idle time and is
+ * reset by the handshake, so that a service that never answers would hold a send for twice as long.
+ */
+async function within(sending: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Pas de réponse en ${ms} ms`)), ms);
+  });
+  // Lost to the time-out, the request still ends on its own: its failure is no news then.
+  sending.catch(() => undefined);
+  try {
+    await Promise.race([sending, timedOut]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

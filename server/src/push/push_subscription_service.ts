@@ -9,9 +9,13 @@ import type { VapidKeyStore } from './vapid_keys';
 
 const messages = {
   endpointRefused: 'Adresse d’abonnement refusée : elle doit être celle d’un service de notifications.',
+  endpointTooLong: 'Adresse d’abonnement refusée : elle est trop longue.',
   keysInvalid: 'Clés d’abonnement aux notifications invalides.',
   zoneUnknown: (zone: string) => `Fuseau horaire inconnu : « ${zone} ».`,
 } as const;
+
+// The longest address kept, once written out in full: what a browser hands out is far shorter.
+const longestEndpoint = 2048;
 
 /** A host of the list, or one of its subdomains. */
 function isAllowedHost(host: string, allowed: readonly string[]): boolean {
@@ -25,10 +29,13 @@ function checkedEndpoint(endpoint: string, allowed: readonly string[]): string {
   } catch {
     throw new Refusal(400, messages.endpointRefused);
   }
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') {
+  // Push services listen on the port of HTTPS, and only there: any other port is some other service.
+  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '') {
     throw new Refusal(400, messages.endpointRefused);
   }
   if (!isAllowedHost(url.hostname.toLowerCase(), allowed)) throw new Refusal(400, messages.endpointRefused);
+  // Written out, one character may take nine: the limit holds for what is stored and sent.
+  if (url.href.length > longestEndpoint) throw new Refusal(400, messages.endpointTooLong);
   return url.href;
 }
 

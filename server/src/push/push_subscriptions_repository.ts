@@ -7,9 +7,11 @@ export interface PushTarget {
   readonly endpoint: string;
   readonly p256dh: string;
   readonly auth: string;
+  /** Failed sends in a row: an address that failed before waits behind the others. */
+  readonly failures: number;
 }
 
-export interface PushSubscriptionRow extends PushTarget {
+export interface PushSubscriptionRow extends Omit<PushTarget, 'failures'> {
   readonly userId: string;
   readonly timeZone: string;
   readonly summaries: boolean;
@@ -48,7 +50,25 @@ export function summaryReminderKey(day: string): string {
 
 type Subscriptions = ExpressionBuilder<Database & { s: Database['push_subscriptions'] }, 's'>;
 
-const targetColumns = ['s.session_id', 's.endpoint', 's.p256dh', 's.auth', 's.active_from'] as const;
+const targetColumns = ['s.session_id', 's.endpoint', 's.p256dh', 's.auth', 's.active_from', 's.failures'] as const;
+
+/** Subscriptions an account keeps: a new device past them replaces the one heard from least recently. */
+export const subscriptionsPerAccount = 20;
+
+// The first wait after a failure, doubled at each one that follows, up to the longest: an address
+// that failed is never tried again at the very next tick.
+const firstRetryMs = 2 * 60_000;
+const longestRetryMs = 4 * 60 * 60 * 1000;
+
+/** How long an address waits after its `failures`-th failure in a row. */
+function retryDelayMs(failures: number): number {
+  return Math.min(longestRetryMs, firstRetryMs * 2 ** Math.min(Math.max(failures - 1, 0), 30));
+}
+
+/** An address still waiting after its failures gets nothing yet. */
+function notWaiting(eb: Subscriptions, now: string) {
+  return eb.or([eb('s.retry_at', 'is', null), eb('s.retry_at', '<=', now)]);
+}
 
 /** Only sessions that still exist get anything: a logout or an account deletion stops deliveries at once. */
 function liveSession(eb: Subscriptions) {
@@ -99,7 +119,10 @@ export class PushSubscriptionsRepository {
     );
   }
 
-  /** One subscription per session: a new one replaces the old. */
+  /**
+   * One subscription per session: a new one replaces the old, and starts without failures. Past
+   * `subscriptionsPerAccount`, the account's least recently heard-of ones go.
+   */
   async save(subscription: PushSubscriptionRow, now: string): Promise<void> {
     const values = {
       user_id: subscription.userId,
@@ -112,12 +135,57 @@ export class PushSubscriptionsRepository {
       summary_minute: subscription.minute,
       days_before: subscription.daysBefore,
       active_from: subscription.activeFrom,
+      failures: 0,
+      retry_at: null,
       updated_at: now,
     };
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('push_subscriptions')
+        .values({ ...values, session_id: subscription.sessionId, created_at: now })
+        .onConflict((oc) => oc.column('session_id').doUpdateSet(values))
+        .execute();
+      const kept = trx
+        .selectFrom('push_subscriptions')
+        .select('session_id')
+        .where('user_id', '=', subscription.userId)
+        .orderBy('updated_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('session_id', 'desc')
+        .limit(subscriptionsPerAccount);
+      const dropped = trx
+        .selectFrom('push_subscriptions')
+        .select('session_id')
+        .where('user_id', '=', subscription.userId)
+        .where('session_id', 'not in', kept);
+      await trx.deleteFrom('push_deliveries').where('session_id', 'in', dropped).execute();
+      await trx
+        .deleteFrom('push_subscriptions')
+        .where('user_id', '=', subscription.userId)
+        .where('session_id', 'not in', kept)
+        .execute();
+    });
+  }
+
+  /** The address failed once more: it waits twice as long as last time before the next try, on every instance. */
+  async recordFailure(target: PushTarget, now: number): Promise<void> {
+    const failures = target.failures + 1;
     await this.db
-      .insertInto('push_subscriptions')
-      .values({ ...values, session_id: subscription.sessionId, created_at: now })
-      .onConflict((oc) => oc.column('session_id').doUpdateSet(values))
+      .updateTable('push_subscriptions')
+      .set({ failures, retry_at: new Date(now + retryDelayMs(failures)).toISOString() })
+      .where('session_id', '=', target.sessionId)
+      .where('endpoint', '=', target.endpoint)
+      .execute();
+  }
+
+  /** A send went through: the address is trusted again at once. */
+  async recordSuccess(target: PushTarget): Promise<void> {
+    if (target.failures === 0) return;
+    await this.db
+      .updateTable('push_subscriptions')
+      .set({ failures: 0, retry_at: null })
+      .where('session_id', '=', target.sessionId)
+      .where('endpoint', '=', target.endpoint)
       .execute();
   }
 
@@ -169,6 +237,7 @@ export class PushSubscriptionsRepository {
     day: string,
     fromMinute: number,
     toMinute: number,
+    now: string,
   ): Promise<SummaryCandidate[]> {
     const minuteOfDay = sql<number>`s.summary_hour * 60 + s.summary_minute`;
     const rows = await this.db
@@ -179,6 +248,7 @@ export class PushSubscriptionsRepository {
       .where(minuteOfDay, '>=', fromMinute)
       .where(minuteOfDay, '<=', toMinute)
       .where(liveSession)
+      .where((eb) => notWaiting(eb, now))
       .where((eb) => notTakenOn(eb, summaryReminderKey(day)))
       .orderBy('s.session_id')
       .execute();
@@ -195,7 +265,13 @@ export class PushSubscriptionsRepository {
    * The own pending tasks of `day` starting between the two "HH:mm" times, both included, for the
    * sessions in `zone`. Own means written by the session's user in the calendar it works in now.
    */
-  async taskCandidates(zone: string, day: string, fromTime: string, toTime: string): Promise<TaskCandidate[]> {
+  async taskCandidates(
+    zone: string,
+    day: string,
+    fromTime: string,
+    toTime: string,
+    now: string,
+  ): Promise<TaskCandidate[]> {
     const rows = await this.db
       .selectFrom('notes as n')
       .innerJoin('push_subscriptions as s', 's.user_id', 'n.author_id')
@@ -226,6 +302,7 @@ export class PushSubscriptionsRepository {
         ),
       )
       .where(liveSession)
+      .where((eb) => notWaiting(eb, now))
       .where((eb) => notTakenOn(eb, sql<string>`'task:' || n.id || '@' || n.day || 'T' || n.start_time`))
       .orderBy('s.session_id')
       .orderBy('n.start_time')
@@ -244,12 +321,14 @@ function target(row: {
   p256dh: string;
   auth: string;
   active_from: string;
+  failures: number;
 }): PushTarget & { activeFrom: string } {
   return {
     sessionId: row.session_id,
     endpoint: row.endpoint,
     p256dh: row.p256dh,
     auth: row.auth,
+    failures: row.failures,
     activeFrom: row.active_from,
   };
 }

@@ -10,7 +10,8 @@ import {
 } from '@norveta/protocol';
 import { claimId, type Claim, type DeliveryClaimsRepository } from './delivery_claims_repository';
 import { dueMinutes, timeText, type DueMinutes } from './due_windows';
-import type { PushOutcome, PushSender } from './push_sender';
+import { sendInLanes } from './send_lanes';
+import { defaultPushTimeoutMs, type PushOutcome, type PushSender } from './push_sender';
 import {
   summaryReminderKey,
   taskReminderKey,
@@ -29,8 +30,13 @@ export interface TickReport {
 /** How long a reminder may arrive late, and how long the push service keeps it for a device that is offline. */
 const reminderTtlSeconds = 4 * 60 * 60;
 
-// Pushes in flight at once: enough to hide the push services' latency, few enough for their limits.
-const sendsAtOnce = 32;
+// Pushes in flight at once: enough to hide the push services' latency, few enough for their limits;
+// and to one host, so that a host that never answers holds up only the addresses it serves.
+const sendLimits = { total: 64, perHost: 8 };
+
+// The send time-out, with a margin: a tick starts no send later than this before its minute ends,
+// so that it ends within the minute and the next one starts on time.
+const lastSendBeforeMinuteEndsMs = defaultPushTimeoutMs + 1_000;
 
 // Sessions planned per round: their products are read in one query.
 const summariesPerRound = 500;
@@ -49,21 +55,20 @@ export interface ReminderSchedulerParts {
   readonly sender: PushSender;
 }
 
-function pushed(reminder: PlannedReminder): PushedReminder {
-  return { id: reminder.id, title: reminder.title, body: reminder.body, payload: reminder.payload };
+/**
+ * Addresses that never failed before the ones that did, and within each the reminder due last
+ * first: a reminder of this minute goes out before one that is late already.
+ */
+function sendingOrder(a: Delivery, b: Delivery): number {
+  return Math.min(a.target.failures, 1) - Math.min(b.target.failures, 1) || b.at - a.at;
 }
 
-/** Runs `work` over `items` with at most `limit` of them at once. */
-async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const item = items[next];
-      next += 1;
-      if (item !== undefined) await work(item);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+function hostOf(delivery: Delivery): string {
+  return new URL(delivery.target.endpoint).hostname;
+}
+
+function pushed(reminder: PlannedReminder): PushedReminder {
+  return { id: reminder.id, title: reminder.title, body: reminder.body, payload: reminder.payload };
 }
 
 /**
@@ -78,28 +83,37 @@ export class ReminderScheduler {
 
   async tick(now: Date): Promise<TickReport> {
     const { subscriptions, claims } = this.parts;
+    // The tick's own time, on a clock that only moves forward: `now` may be any minute in a test.
+    const started = performance.now();
     const to = now.getTime();
+    const sendingFor = 60_000 - (to % 60_000) - lastSendBeforeMinuteEndsMs;
     const from = to - reminderTtlSeconds * 1000;
     await subscriptions.removeOrphans();
     await claims.prune(new Date(from - 24 * 60 * 60 * 1000).toISOString());
     const deliveries: Delivery[] = [];
     for (const zone of await subscriptions.zones()) {
       for (const window of dueMinutes(zone, from, to)) {
-        deliveries.push(...(await this.summaries(zone, window, from, to)));
-        deliveries.push(...(await this.tasks(zone, window, from, to)));
+        deliveries.push(...(await this.summaries(zone, window, from, to, now.toISOString())));
+        deliveries.push(...(await this.tasks(zone, window, from, to, now.toISOString())));
       }
     }
     const won = await claims.claim(deliveries, now.toISOString());
     const outcomes: PushOutcome[] = [];
-    await eachAtMost(
-      deliveries.filter(
-        (delivery): delivery is Delivery & { readonly message: PushedReminder } =>
-          delivery.message !== undefined && won.has(claimId(delivery)),
-      ),
-      sendsAtOnce,
+    await sendInLanes(
+      deliveries
+        .filter(
+          (delivery): delivery is Delivery & { readonly message: PushedReminder } =>
+            delivery.message !== undefined && won.has(claimId(delivery)),
+        )
+        .sort(sendingOrder),
+      hostOf,
+      sendLimits,
+      () => performance.now() - started < sendingFor,
       async (delivery) => {
         outcomes.push(await this.deliver(delivery, to));
       },
+      // Not tried in time: the next tick takes them on again.
+      (delivery) => claims.release(delivery),
     );
     return {
       sent: outcomes.filter((outcome) => outcome === 'sent').length,
@@ -108,10 +122,16 @@ export class ReminderScheduler {
     };
   }
 
-  private async summaries(zone: string, window: DueMinutes, from: number, to: number): Promise<Delivery[]> {
+  private async summaries(
+    zone: string,
+    window: DueMinutes,
+    from: number,
+    to: number,
+    now: string,
+  ): Promise<Delivery[]> {
     const day = dayText(window.day);
     const key = summaryReminderKey(day);
-    const candidates = await this.parts.subscriptions.summaryCandidates(zone, day, window.first, window.last);
+    const candidates = await this.parts.subscriptions.summaryCandidates(zone, day, window.first, window.last, now);
     const deliveries: Delivery[] = [];
     for (let start = 0; start < candidates.length; start += summariesPerRound) {
       const round = candidates.slice(start, start + summariesPerRound);
@@ -140,13 +160,14 @@ export class ReminderScheduler {
     return deliveries;
   }
 
-  private async tasks(zone: string, window: DueMinutes, from: number, to: number): Promise<Delivery[]> {
+  private async tasks(zone: string, window: DueMinutes, from: number, to: number, now: string): Promise<Delivery[]> {
     const day = dayText(window.day);
     const candidates = await this.parts.subscriptions.taskCandidates(
       zone,
       day,
       timeText(window.first),
       timeText(window.last),
+      now,
     );
     return candidates.flatMap((candidate) => {
       const task = {
@@ -179,7 +200,12 @@ export class ReminderScheduler {
     const ttl = Math.max(60, reminderTtlSeconds - Math.floor((now - delivery.at) / 1000));
     const outcome = await sender.send(delivery.target, delivery.message, ttl);
     if (outcome === 'gone') await subscriptions.removeGone(delivery.target);
-    if (outcome === 'retry') await claims.release(delivery);
+    if (outcome === 'sent') await subscriptions.recordSuccess(delivery.target);
+    if (outcome === 'retry') {
+      // The address waits before its next try: a later tick sends the reminder then, within its time to live.
+      await subscriptions.recordFailure(delivery.target, now);
+      await claims.release(delivery);
+    }
     return outcome;
   }
 }

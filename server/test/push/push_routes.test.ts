@@ -1,6 +1,8 @@
 import { generateVAPIDKeys } from 'web-push';
 import { describe, expect, it } from 'vitest';
 import { isVapidKeyPair } from '../../src/push/vapid_keys';
+import { subscriptionsPerAccount } from '../../src/push/push_subscriptions_repository';
+import { login } from '../support/accounts';
 import { post } from '../support/api_client';
 import { build } from '../support/build_api';
 import { defaultReminders, publicKey, pushContact, subscribe, testClock } from '../support/push';
@@ -60,6 +62,53 @@ describe(`the push calls on ${backend}`, () => {
     ).toEqual([]);
   });
 
+  it.each([
+    ['no port', 'https://fcm.googleapis.com/fcm/send/a1', 'https://fcm.googleapis.com/fcm/send/a1'],
+    [
+      'the port of HTTPS, written out',
+      'https://fcm.googleapis.com:443/fcm/send/a2',
+      'https://fcm.googleapis.com/fcm/send/a2',
+    ],
+    ['a subdomain of a service', 'https://Web.Push.Apple.com/QO9x', 'https://web.push.apple.com/QO9x'],
+    ['characters to encode, within the limit', 'https://fcm.googleapis.com/é', 'https://fcm.googleapis.com/%C3%A9'],
+  ])('accept a push service address with %s, stored as written out', async (_case, endpoint, stored) => {
+    const { app } = await build(database);
+    const someone = await person(app);
+    expect((await post(app, 'push/subscribe', { ...body, endpoint }, someone.account.token)).status).toBe(200);
+    const rows = await database.db
+      .selectFrom('push_subscriptions')
+      .select('endpoint')
+      .where('user_id', '=', someone.account.userId)
+      .execute();
+    expect(rows).toEqual([{ endpoint: stored }]);
+  });
+
+  it('keep an account’s last subscriptions, the one heard from least recently making way for a new one', async () => {
+    const clock = testClock('2026-03-16T06:00:00.000Z');
+    const { app } = await build(database, { clock: clock.now });
+    const someone = await person(app);
+    const sessions = [someone.account.token];
+    for (let index = 1; index <= subscriptionsPerAccount; index += 1) {
+      sessions.push((await login(app, someone.account.email)).token);
+    }
+    const endpointOf = (index: number) => `${pushService}/device-${index}`;
+    for (const [index, token] of sessions.entries()) {
+      clock.set(new Date(Date.parse('2026-03-16T06:00:00.000Z') + index * 60_000).toISOString());
+      // The first device starts again before the last subscribes: it is not the oldest any more.
+      if (index === subscriptionsPerAccount) await subscribe(app, sessions[0] ?? '', { endpoint: endpointOf(0), keys });
+      await subscribe(app, token, { endpoint: endpointOf(index), keys });
+    }
+    const rows = await database.db
+      .selectFrom('push_subscriptions')
+      .select('endpoint')
+      .where('user_id', '=', someone.account.userId)
+      .orderBy('endpoint')
+      .execute();
+    expect(rows.map((row) => row.endpoint).sort()).toEqual(
+      [0, ...Array.from({ length: subscriptionsPerAccount - 1 }, (_, index) => index + 2)].map(endpointOf).sort(),
+    );
+  });
+
   it('refuse a caller without a session', async () => {
     const { app } = await build(database);
     for (const path of ['push/subscribe', 'push/unsubscribe']) {
@@ -87,6 +136,22 @@ describe(`the push calls on ${backend}`, () => {
       'Adresse d’abonnement refusée',
     ],
     ['no address at all', { endpoint: 'nothing' }, 'Adresse d’abonnement refusée'],
+    [
+      'a push service on another port',
+      { endpoint: 'https://fcm.googleapis.com:8443/fcm/send/x' },
+      'Adresse d’abonnement refusée',
+    ],
+    [
+      'the port of plain HTTP',
+      { endpoint: 'https://fcm.googleapis.com:80/fcm/send/x' },
+      'Adresse d’abonnement refusée',
+    ],
+    [
+      'an address that grows past the limit once written out',
+      // 1,100 characters as sent, 6,600 once each "é" is percent-encoded.
+      { endpoint: `https://fcm.googleapis.com/fcm/send/${'é'.repeat(1100)}` },
+      'Adresse d’abonnement refusée : elle est trop longue.',
+    ],
     ['a key that is no point of the curve', { keys: { ...keys, p256dh: `BA${'A'.repeat(85)}` } }, 'Clés d’abonnement'],
     ['a secret of the wrong size', { keys: { ...keys, auth: 'AAAA' } }, 'Clés d’abonnement'],
     ['an unknown time zone', { time_zone: 'Mars/Olympus_Mons' }, 'Fuseau horaire inconnu : « Mars/Olympus_Mons ».'],

@@ -158,19 +158,20 @@ describe(`reminders pushed by the server, on ${backend}`, () => {
     await tickAt(services, '2026-03-16T11:01:30.000Z');
     const restarted = await build(database, {
       pushAgent: receiver.agent,
-      push: { vapidKeys: undefined, contact: pushContact, serviceHosts: ['127.0.0.1'] },
+      push: { vapidKeys: undefined, contact: pushContact, serviceHosts: ['127.0.0.1', '127.0.0.2'] },
     });
     await tickAt(restarted.services, '2026-03-16T11:02:30.000Z');
     expect(receiver.delivered('late')).toHaveLength(1);
   });
 
-  it('tries again at the next minute when the push service fails for a moment', async () => {
+  it('tries again a little later when the push service fails for a moment', async () => {
     const { app, services } = await pushing();
     await household(app, 'flaky', [['Lait', '2026-03-16']]);
     receiver.answer('flaky', 503);
     expect(await tickAt(services, '2026-03-16T08:00:30.000Z')).toEqual({ sent: 0, gone: 0, failed: 1 });
     receiver.answer('flaky', 201);
-    expect(await tickAt(services, '2026-03-16T08:01:30.000Z')).toEqual({ sent: 1, gone: 0, failed: 0 });
+    expect(await tickAt(services, '2026-03-16T08:01:30.000Z')).toEqual({ sent: 0, gone: 0, failed: 0 });
+    expect(await tickAt(services, '2026-03-16T08:02:30.000Z')).toEqual({ sent: 1, gone: 0, failed: 0 });
     expect(receiver.delivered('flaky')).toHaveLength(1);
   });
 

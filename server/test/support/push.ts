@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { ReminderSettingsBody } from '@norveta/protocol';
 import type { ApiServices } from '../../src/api/api_services';
 import { post, record } from './api_client';
-import { build, type BuiltApi } from './build_api';
+import { build, type BuildOptions, type BuiltApi } from './build_api';
 import type { PushReceiver, TestSubscription } from './push_receiver';
 import type { TestDatabase } from './test_database';
 
@@ -26,10 +26,16 @@ export function testClock(iso: string): TestClock {
 }
 
 /** The API over `database`, pushing to `receiver` and to nothing else. */
-export function buildPushing(database: TestDatabase, receiver: PushReceiver, clock: TestClock): Promise<BuiltApi> {
+export function buildPushing(
+  database: TestDatabase,
+  receiver: PushReceiver,
+  clock: TestClock,
+  options: BuildOptions = {},
+): Promise<BuiltApi> {
   return build(database, {
+    ...options,
     clock: clock.now,
-    push: { vapidKeys: undefined, contact: pushContact, serviceHosts: ['127.0.0.1'] },
+    push: { vapidKeys: undefined, contact: pushContact, serviceHosts: ['127.0.0.1', '127.0.0.2'] },
     pushAgent: receiver.agent,
   });
 }

@@ -1,13 +1,18 @@
 /**
  * A push service of our own on 127.0.0.1, over HTTPS with a certificate made for the run: it hands
  * out subscriptions whose keys the test holds, decrypts (aes128gcm) every message the server posts,
- * and checks its VAPID signature. A test may tell it to answer some addresses with another status.
+ * and checks its VAPID signature. A test may tell it to answer some addresses with another status,
+ * or hand out addresses on 127.0.0.2 that take the connection and never answer.
+ *
+ * Its addresses are on the port of HTTPS, as the server asks of every push service; the agent it
+ * hands the server carries those connections to the ports the receiver really listens on.
  */
 import { execFileSync } from 'node:child_process';
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify, type ECDH } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, Agent, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer, Agent, type RequestOptions, type Server } from 'node:https';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -110,6 +115,25 @@ function vapidClaims(authorization: string | undefined): ReceivedPush['vapid'] {
   return { aud: claims.aud, sub: claims.sub, exp: claims.exp, key: match[2] };
 }
 
+/** Connects to the port each loopback host really listens on, whatever port the address names. */
+class LoopbackAgent extends Agent {
+  constructor(
+    ca: Buffer,
+    private readonly ports: ReadonlyMap<string, number>,
+  ) {
+    super({ ca, keepAlive: true });
+  }
+
+  override createConnection(
+    options: RequestOptions,
+    callback?: (err: Error | null, stream: Duplex) => void,
+  ): Duplex | null | undefined {
+    return super.createConnection({ ...options, port: this.ports.get(options.host ?? '') ?? options.port }, callback);
+  }
+}
+
+const silentHost = '127.0.0.2';
+
 export interface PushReceiver {
   readonly origin: string;
   /** Trusts the receiver's certificate: hand it to the server's sender. */
@@ -117,6 +141,10 @@ export interface PushReceiver {
   readonly received: ReceivedPush[];
   /** A new subscription at "/push/<name>". */
   subscribe(name: string): TestSubscription;
+  /** A subscription on 127.0.0.2, where the connection is taken and never answered. */
+  silent(name: string): TestSubscription;
+  /** Connections made to the silent addresses so far. */
+  silentTries(): number;
   /** What the receiver answers to the pushes for `name` from now on (201 by default). */
   answer(name: string, status: number): void;
   /** The messages that reached `name` with a 2xx answer. */
@@ -130,6 +158,8 @@ export async function startPushReceiver(): Promise<PushReceiver> {
   const statuses = new Map<string, number>();
   const received: ReceivedPush[] = [];
   const failures: unknown[] = [];
+  const held = new Set<Socket>();
+  let silentTries = 0;
   const server: Server = createServer({ key, cert }, (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -153,24 +183,38 @@ export async function startPushReceiver(): Promise<PushReceiver> {
       response.writeHead(status).end();
     });
   });
+  const silentServer = createTcpServer((socket) => {
+    silentTries += 1;
+    held.add(socket);
+    socket.on('close', () => held.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const origin = `https://127.0.0.1:${port}`;
-  const agent = new Agent({ ca: cert, keepAlive: true });
+  await new Promise<void>((resolve) => silentServer.listen(0, silentHost, resolve));
+  const origin = 'https://127.0.0.1';
+  const agent = new LoopbackAgent(
+    cert,
+    new Map([
+      ['127.0.0.1', (server.address() as AddressInfo).port],
+      [silentHost, (silentServer.address() as AddressInfo).port],
+    ]),
+  );
+  const subscription = (host: string, name: string): TestSubscription => {
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    const auth = randomBytes(16);
+    holders.set(name, { ecdh, auth });
+    return {
+      endpoint: `https://${host}/push/${encodeURIComponent(name)}`,
+      keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+    };
+  };
   return {
     origin,
     agent,
     received,
-    subscribe(name) {
-      const ecdh = createECDH('prime256v1');
-      ecdh.generateKeys();
-      const auth = randomBytes(16);
-      holders.set(name, { ecdh, auth });
-      return {
-        endpoint: `${origin}/push/${encodeURIComponent(name)}`,
-        keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
-      };
-    },
+    subscribe: (name) => subscription('127.0.0.1', name),
+    silent: (name) => subscription(silentHost, name),
+    silentTries: () => silentTries,
     answer(name, status) {
       statuses.set(name, status);
     },
@@ -180,6 +224,8 @@ export async function startPushReceiver(): Promise<PushReceiver> {
     },
     async close() {
       agent.destroy();
+      for (const socket of held) socket.destroy();
+      await new Promise<void>((resolve) => silentServer.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
