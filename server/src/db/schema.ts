@@ -171,7 +171,10 @@ interface PhotosTable {
   name: string;
   published: number;
   size: number;
-  /** Epoch milliseconds, for the sweep of uploads that never got their row. */
+  /**
+   * Epoch milliseconds: the upload's last sign of life while it is received (refreshed by its
+   * instance), then its arrival; the sweep removes a pending photo that no instance refreshes any more.
+   */
   received_at: number;
 }
 
