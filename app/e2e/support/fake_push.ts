@@ -8,12 +8,15 @@ export interface FakeSubscription {
   readonly auth: string;
 }
 
-/** Pointing at a closed port of this machine: the server accepts it, and nothing it sends ever arrives. */
+/**
+ * Pointing at this machine's HTTPS port, the only one the server accepts, where nothing listens: the
+ * server takes the subscription, and nothing it sends ever arrives.
+ */
 export function fakeSubscription(): FakeSubscription {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
   return {
-    endpoint: `https://127.0.0.1:9/push/${randomBytes(8).toString('hex')}`,
+    endpoint: `https://127.0.0.1/push/${randomBytes(8).toString('hex')}`,
     p256dh: ecdh.getPublicKey().toString('base64url'),
     auth: randomBytes(16).toString('base64url'),
   };
