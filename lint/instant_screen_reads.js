@@ -1,8 +1,8 @@
 /**
- * `norveta/no-instant-screen-read`: in the e2e specs, `expect(await …)` of what the screen holds reads
+ * `norveta/no-instant-screen-read`: in the e2e files, `expect(await …)` of what the screen holds reads
  * it at one instant, and on a busy machine that instant often comes before the screen has caught up
  * with the last tap. What the screen holds is what a Playwright object or a page model answers, or a
- * helper handed one of them or written in the spec to ask one; a server's answer or a value worked
+ * helper handed one of them or written in the test file to ask one; a server's answer or a value worked
  * out in the test is no such read.
  */
 const screenDeclarations = [/[/\\]playwright-core[/\\]/, /[/\\]app[/\\]e2e[/\\]pages[/\\]/];
@@ -16,7 +16,7 @@ function awaitedCall(node) {
   return base.type === 'AwaitExpression' && base.argument.type === 'CallExpression' ? base.argument : undefined;
 }
 
-/** The function a plain `name()` call runs, when the spec itself declares it. */
+/** The function a plain `name()` call runs, when the test file itself declares it. */
 function localFunction(context, call) {
   if (call.callee.type !== 'Identifier') return undefined;
   const name = call.callee.name;
@@ -44,7 +44,7 @@ function* callsWithin(node, visitorKeys) {
 export const noInstantScreenRead = {
   meta: {
     type: 'problem',
-    docs: { description: 'Forbids asserting on a one-off read of the screen in the e2e specs.' },
+    docs: { description: 'Forbids asserting on a one-off read of the screen in the e2e files.' },
     schema: [],
     messages: {
       instant:

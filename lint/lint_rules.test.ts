@@ -120,19 +120,19 @@ describe('the lint step', () => {
       'no-restricted-imports',
     ],
     [
-      'an e2e spec asserting on a locator read once',
+      'an e2e file asserting on a locator read once',
       'app/e2e/product_search.e2e.ts',
       "declare const probe: import('playwright-core').Locator;\nexpect(await probe.inputValue()).toBe('');",
       'norveta/no-instant-screen-read',
     ],
     [
-      'an e2e spec asserting on a page model read once',
+      'an e2e file asserting on a page model read once',
       'app/e2e/product_search.e2e.ts',
       "import type { ProductFormScreen as Probe } from './pages/product_form_screen';\ndeclare const probe: Probe;\nexpect(await probe.storageText()).toBe('');",
       'norveta/no-instant-screen-read',
     ],
     [
-      'an e2e spec asserting on its own helper that reads the page once',
+      'an e2e file asserting on its own helper that reads the page once',
       'app/e2e/product_search.e2e.ts',
       "declare const probe: import('playwright-core').Page;\nconst probeTitle = () => probe.title();\nexpect((await probeTitle()).length).toBe(0);",
       'norveta/no-instant-screen-read',
@@ -157,7 +157,7 @@ describe('the lint step', () => {
       `${src}/features/products/presentation/product_form_page.tsx`,
       `${src}/core/utils/dates.ts`,
       `${src}/core/providers/registry.ts`,
-      // Server answers read once, straight and through the spec's own helper.
+      // Server answers read once, straight and through the test file's own helper.
       'app/e2e/account.e2e.ts',
       'app/e2e/offline.e2e.ts',
     ];
