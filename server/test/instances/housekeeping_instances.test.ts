@@ -48,9 +48,10 @@ describe(`two server instances on one ${backend} database`, () => {
     ]);
     expect(rounds.filter((round) => round.claimed)).toHaveLength(1);
     expect(rounds.flatMap((round) => round.failed)).toEqual([]);
-    const counts = await rowCounts(database.db);
-    expect(counts.users).toBe(whenAllWereHere.users - phones.length);
-    expect(counts.storages).toBe(whenAllWereHere.storages - phones.length);
+    expect(await rowCounts(database.db)).toMatchObject({
+      users: Number(whenAllWereHere.users) - phones.length,
+      storages: Number(whenAllWereHere.storages) - phones.length,
+    });
 
     // The next round is whoever's asks once it is due: here the instance that did not run the first.
     const idle = rounds.findIndex((round) => !round.claimed) === 1 ? second : first;
