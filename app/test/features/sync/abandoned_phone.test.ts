@@ -19,7 +19,7 @@ import {
   sharedRows,
   type SyncedTable,
 } from '../../support/local_rows';
-import { accountWorld, PASSWORD, withData, type Phone } from '../account/account_world';
+import { accountWorld, PASSWORD, withData, type AccountWorld, type Phone } from '../account/account_world';
 
 const TABLES: readonly SyncedTable[] = ['storages', 'products', 'notes', 'shopping_items'];
 
@@ -51,7 +51,10 @@ async function unsent(phone: Phone): Promise<number> {
 
 // Past the server's default retention of 24 months without a sync; each test a month further, so that
 // its round is due after the one before.
-const monthsLater = (months: number) => new Date(Date.now() + months * 31 * 24 * 60 * 60_000);
+async function keepHouseMonthsLater(world: AccountWorld, months: number): Promise<void> {
+  const round = await world.server.services.housekeeping.run(new Date(Date.now() + months * 31 * 24 * 60 * 60_000));
+  expect(round).toMatchObject({ claimed: true, failed: [] });
+}
 
 describe('a phone whose anonymous user the server removed', () => {
   const world = accountWorld();
@@ -64,7 +67,7 @@ describe('a phone whose anonymous user the server removed', () => {
     await phone.sync();
     expect(await unsent(phone)).toBe(0);
 
-    await world.server.keepHouse(monthsLater(25));
+    await keepHouseMonthsLater(world, 25);
     // Made while the phone was away: it goes with the rest.
     await addShoppingItem(phone.db, { label: 'Beurre' });
     const held = await everyRow(phone);
@@ -108,7 +111,7 @@ describe('a phone whose anonymous user the server removed', () => {
     const ownersView = await everyRow(owner);
     expect(ownersView['products']?.map((found) => found['label'])).toContain('Confiture ajoutée');
 
-    await world.server.keepHouse(monthsLater(26));
+    await keepHouseMonthsLater(world, 26);
     await expect(phone.sync()).rejects.toThrow(UnauthorizedException);
     await phone.sync();
 
