@@ -110,7 +110,8 @@ de même pour la trace d’un produit passé d’un rangement à un autre. Un ap
 alors du serveur tout ce qu’il affiche, sans rien perdre de ce qu’il n’avait pas encore envoyé.</li>
 <li>Un appareil connecté, jusqu’à sa déconnexion ; changer de mot de passe déconnecte les autres appareils.</li>
 <li>Les compteurs de tentatives ne portent que sur les 15 dernières minutes et ne sont gardés que le temps de cette
-fenêtre&nbsp;: ils sont effacés au plus tard une demi-heure après la première tentative qu’ils comptent.</li>
+fenêtre&nbsp;: ils sont effacés peu après sa fin, au plus tard une heure après la première tentative qu’ils
+comptent.</li>
 ${anonymousRetention(retention)}
 </ul>
 
