@@ -313,6 +313,19 @@ const productRebuy: Migration = {
   },
 };
 
+// The housekeeping round (expired counters, abandoned accounts, old deletion marks) runs on one
+// instance at a time: whichever claims this row first, until its claim runs out.
+const housekeepingClaims: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('housekeeping_claims')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('holder', 'text', (c) => c.notNull())
+      .addColumn('claimed_until', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes, because the migrator records it in the database. */
 export const migrations: Readonly<Record<string, Migration>> = {
   '0001_initial': initial,
@@ -323,4 +336,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0006_push_backoff': pushBackoff,
   '0007_list_notices': listNotices,
   '0008_product_rebuy': productRebuy,
+  '0009_housekeeping_claims': housekeepingClaims,
 };
