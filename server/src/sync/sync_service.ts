@@ -1,5 +1,5 @@
 import { DomainError } from '../domain_error';
-import type { Caller } from '../auth/authenticator';
+import type { Caller, SessionLookup } from '../auth/authenticator';
 import { dialectOf, type Dialect } from '../db/dialect';
 import type { Revisions } from '../db/revisions';
 import type { Db, SpaceKey } from '../db/schema';
@@ -15,7 +15,7 @@ import type { Keyed } from './row_filter';
 import type { WorkingSpace } from './scopes_repository';
 import { readShoppingItems, refusedShoppingItem, ShoppingItemsWriter } from './shopping_items_repository';
 import { readStorages, refusedStorage, StoragesWriter } from './storages_repository';
-import { readSyncCaller, type SyncCaller } from './sync_caller_repository';
+import { readSessionAndSyncCaller, readSyncCaller, type SyncCaller } from './sync_caller_repository';
 import { syncTouches } from './sync_touches';
 import type {
   SentNote,
@@ -60,11 +60,16 @@ export class SyncService {
     this.dialect = dialectOf(db);
   }
 
-  async sync(caller: Caller, request: SyncRequest): Promise<SyncAnswer> {
+  /** Finds a token's session and the sync caller of its user at once, for `sync`'s `known`. */
+  readonly sessionLookup: SessionLookup<SyncCaller> = (tokenHash) =>
+    readSessionAndSyncCaller(this.db, this.dialect, tokenHash);
+
+  /** `known`: the caller as read along with its session, else read here. */
+  async sync(caller: Caller, request: SyncRequest, known?: SyncCaller): Promise<SyncAnswer> {
     const { userId } = caller;
     if (rowCount(request) > maxRowsPerRequest) throw new DomainError('too_large', syncMessages.tooManyRows);
     const cursor = readSince(request.since);
-    const known = await readSyncCaller(this.db, this.dialect, userId);
+    known ??= await readSyncCaller(this.db, this.dialect, userId);
     const { spaces } = known;
     const written = rowCount(request) === 0 ? undefined : await this.write(userId, known, request, caller.sessionId);
     const own = written?.revision;
