@@ -143,11 +143,13 @@ class LeasedRevisions implements Revisions {
   }
 
   private async lease(xact: string): Promise<number> {
-    const leased = await this.apart.query<{ revision: number }>(
-      `with bumped as (update counters set value = value + 1 where name = 'revision' returning value)
+    // Named, so that each connection parses and plans it once: every writing sync runs it.
+    const leased = await this.apart.query<{ revision: number }>({
+      name: 'norveta_lease',
+      text: `with bumped as (update counters set value = value + 1 where name = 'revision' returning value)
        insert into revision_leases (revision, xact) select value, $1::bigint from bumped returning revision`,
-      [xact],
-    );
+      values: [xact],
+    });
     const revision = leased.rows[0]?.revision;
     if (revision === undefined) throw new Error('Compteur de révisions introuvable');
     return revision;
