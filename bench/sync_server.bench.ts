@@ -3,7 +3,7 @@
  * at 32 phones in flight, every sync carrying 10 dirty products; then, on PostgreSQL, three instances
  * on one database beside one. The phones live in several load processes so that the server is what
  * sets the pace; the measures take turns, round after round, and each says how many processor cores
- * the server, the load and the whole machine kept busy. On PostgreSQL, where `taskset` exists, each
+ * the server, the load, the database and the whole machine kept busy. On PostgreSQL, where `taskset` exists, each
  * instance runs on a core of its own, the cluster on six others and the load on the rest, as
  * separate machines would; the placement is printed first.
  *
@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { onBothDatabases } from './both_databases';
 import { busyCores } from './busy_cores';
 import { describePlacement, placementFor } from './placement';
+import { postgresCores } from './postgres_cores';
 import { instanceEntry, serveInstance, startInstance, startLoad, type Instance, type Load } from './sync_instance';
 import { serveLoad, type LoadKind } from './sync_load';
 
@@ -34,8 +35,12 @@ interface Figures {
   serverMs: number;
   loadMs: number;
   machineCores: number[];
+  postgresCores: number[];
   wallMs: number;
 }
+
+/** Starts a count of the cores the database keeps busy; what it answers gives the average since. */
+type DatabaseCores = () => () => number;
 
 type Measure = 'echo' | 'sync' | 'sync3';
 
@@ -46,9 +51,11 @@ async function measure(
   kind: LoadKind,
   route: (phone: number) => number,
   into: Figures,
+  database: DatabaseCores | undefined,
 ): Promise<void> {
   const serverBefore = await Promise.all(used.map((instance) => instance.cpuMs()));
   const machine = busyCores();
+  const postgres = database?.();
   const started = performance.now();
   const replies = await Promise.all(
     loads.map((load, index) =>
@@ -63,6 +70,7 @@ async function measure(
   );
   into.wallMs += performance.now() - started - warmUpMs;
   into.machineCores.push(machine());
+  if (postgres !== undefined) into.postgresCores.push(postgres());
   const serverAfter = await Promise.all(used.map((instance) => instance.cpuMs()));
   into.serverMs += serverAfter.reduce((sum, ms, index) => sum + ms - (serverBefore[index] ?? 0), 0);
   for (const reply of replies) {
@@ -85,12 +93,16 @@ function line(label: string, name: string, figures: Figures): string {
   // Processor time over the measured time; the warm-up second is counted in both, alike.
   const wall = figures.wallMs + rounds * warmUpMs;
   const cores = (ms: number) => (ms / wall).toFixed(2);
-  const machine = figures.machineCores.reduce((sum, value) => sum + value, 0) / figures.machineCores.length;
+  const average = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  const postgres =
+    figures.postgresCores.length === 0 ? '' : `, PostgreSQL ${average(figures.postgresCores).toFixed(2)}`;
   return `${label.padEnd(9)} ${name.padEnd(22)} ${perSecond(figures).toFixed(0).padStart(7)} req/s   p99 ${p99(figures)
     .toFixed(1)
     .padStart(
       6,
-    )} ms   cœurs : serveur ${cores(figures.serverMs)}, charge ${cores(figures.loadMs)}, machine ${machine.toFixed(1)}`;
+    )} ms   cœurs : serveur ${cores(figures.serverMs)}, charge ${cores(figures.loadMs)}${postgres}, machine ${average(
+    figures.machineCores,
+  ).toFixed(1)}`;
 }
 
 function verdict(met: boolean): string {
@@ -98,7 +110,7 @@ function verdict(met: boolean): string {
 }
 
 function empty(): Figures {
-  return { latencies: [], serverMs: 0, loadMs: 0, machineCores: [], wallMs: 0 };
+  return { latencies: [], serverMs: 0, loadMs: 0, machineCores: [], postgresCores: [], wallMs: 0 };
 }
 
 async function run(label: string, databaseUrl: string | undefined, postgresPinned: boolean): Promise<void> {
@@ -125,10 +137,11 @@ async function run(label: string, databaseUrl: string | undefined, postgresPinne
     const single = loads.slice(0, phonesPerInstance / phonesPerLoad);
     const first = instances.slice(0, 1);
     const figures: Record<Measure, Figures> = { echo: empty(), sync: empty(), sync3: empty() };
+    const database = databaseUrl === undefined ? undefined : await postgresCores(databaseUrl);
     for (let round = 0; round < rounds; round += 1) {
-      await measure(single, first, 'echo', () => 0, figures.echo);
-      await measure(single, first, 'sync', () => 0, figures.sync);
-      if (shared) await measure(loads, instances, 'sync', (phone) => phone % count, figures.sync3);
+      await measure(single, first, 'echo', () => 0, figures.echo, undefined);
+      await measure(single, first, 'sync', () => 0, figures.sync, database);
+      if (shared) await measure(loads, instances, 'sync', (phone) => phone % count, figures.sync3, database);
     }
 
     console.log(line(label, 'écho JSON', figures.echo));
