@@ -113,7 +113,7 @@ class LeasedRevisions implements Revisions {
       const take = (): Promise<number> => (leased ??= asked(xact.then((id) => this.lease(id))));
       try {
         const result = await work(trx, take);
-        // Nothing commits unless the transaction had begun: what ran before that ran outside it.
+        // A transaction that never began must not report that it committed.
         await xact;
         const ended =
           leased === undefined ? 'commit' : `delete from revision_leases where revision = ${await leased}; commit`;

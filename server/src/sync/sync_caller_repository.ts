@@ -86,8 +86,8 @@ function callerRowsOf(db: Executor, user: UserRef) {
 
 const callerRows = new PreparedQuery<{ user: string }, CallerRow>((db, arg) => callerRowsOf(db, arg('user')));
 
-// An authenticated sync begins with its session and its caller: one exchange finds both, the session
-// row first, the user taken from it by the database.
+// An authenticated sync begins with its session and its caller: one exchange finds both, the user
+// taken from the session by the database. The session's row carries its user as `owner_id`.
 const sessionAndCallerRows = new PreparedQuery<{ hash: string }, CallerRow>((db, arg) => {
   const session = db.selectFrom('sessions').where('sessions.token_hash', '=', arg('hash'));
   const user = sql<string>`${session.select('sessions.user_id')}`;
