@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import pg from 'pg';
+import { tmpdir } from 'node:os';
+import { sql } from 'kysely';
+import { openDatabase } from '../server/src/db/connect';
 import { ticksPerSecond } from './busy_cores';
 
 interface Stat {
@@ -43,14 +45,13 @@ function clusterTicks(postmaster: number): number {
  * since. NaN where the cluster's processes cannot be read.
  */
 export async function postgresCores(url: string): Promise<() => () => number> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
+  const db = openDatabase({ dataDir: tmpdir(), databaseUrl: url, poolSize: 1 });
   let postmaster: number | undefined;
   try {
-    const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
+    const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
     postmaster = statOf(rows[0]?.pid ?? 0)?.parent;
   } finally {
-    await client.end();
+    await db.destroy();
   }
   return () => {
     if (postmaster === undefined) return () => Number.NaN;
