@@ -13,12 +13,13 @@ export interface Revisions {
    * Runs `work` in one transaction. `take` answers the revision of the rows it writes, the same one at
    * every call; a transaction that never calls it writes nothing that devices pull.
    */
-  transaction<T>(work: Work<T>): Promise<T>;
+  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T>;
   /**
-   * As `transaction`, then `next` with its result, on the same connection once it has committed:
-   * where the database allows it, the commit and `next`'s first statement leave together.
+   * Where the database lets the commit and the statement after it leave together: as `transaction`,
+   * then `next` with its result, on the same connection once it has committed. Elsewhere, run `next`
+   * after `transaction` on any connection.
    */
-  transactionThen<T, N>(work: Work<T>, next: (db: Executor, result: T) => Promise<N>): Promise<N>;
+  transactionThen?<T, N>(work: Work<T>, next: (db: Executor, result: T) => Promise<N>): Promise<N>;
   /** As a subquery: the highest revision at or below which every transaction has committed. */
   settled(): RawBuilder<number>;
   /** Forgets what transactions that ended without a word left behind. */
@@ -43,15 +44,11 @@ function bump() {
 class SerialRevisions implements Revisions {
   constructor(private readonly db: Db) {}
 
-  transaction<T>(work: Work<T>): Promise<T> {
+  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T> {
     return this.db.transaction().execute((trx) => {
       let taken: Promise<number> | undefined;
       return work(trx, () => (taken ??= asked(bump().execute(trx).then(valueOf))));
     });
-  }
-
-  async transactionThen<T, N>(work: Work<T>, next: (db: Executor, result: T) => Promise<N>): Promise<N> {
-    return next(this.db, await this.transaction(work));
   }
 
   settled(): RawBuilder<number> {

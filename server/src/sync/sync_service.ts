@@ -151,8 +151,13 @@ export class SyncService {
       await this.photos.removeUnnamed([...written.products.orphanPhotos, ...written.notes.orphanPhotos], trx);
       return written;
     };
-    // What changed meanwhile is read right after the commit, and leaves with it.
-    return this.revisions.transactionThen(work, async (db, written) => [written, await next(db, written.revision)]);
+    const after = async (db: Executor, written: Written): Promise<[Written, N]> => [
+      written,
+      await next(db, written.revision),
+    ];
+    // What changed meanwhile is read right after the commit, and leaves with it where it can.
+    if (this.revisions.transactionThen !== undefined) return this.revisions.transactionThen(work, after);
+    return after(this.db, await this.revisions.transaction(work));
   }
 
   /** The page's rows, and the stored version of every sent row that was not stored as sent. */

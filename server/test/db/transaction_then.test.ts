@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { revisionsOf } from '../../src/db/revisions';
+import type { Executor } from '../../src/db/schema';
 import { backend, testDatabase } from '../support/test_database';
 
 const database = await testDatabase();
@@ -8,9 +9,18 @@ const revisions = revisionsOf(database.db);
 
 const counter = sql<{ value: number }>`select value from counters where name = 'revision'`;
 
-describe(`what runs after a commit, on ${backend}`, () => {
+/** The revisions' own way of sending a statement along with the commit, which PostgreSQL has. */
+function transactionThen<T, N>(
+  work: (trx: Executor, take: () => Promise<number>) => Promise<T>,
+  next: (db: Executor, result: T) => Promise<N>,
+): Promise<N> {
+  if (revisions.transactionThen === undefined) throw new Error('Rien ne part avec la validation sur cette base');
+  return revisions.transactionThen(work, next);
+}
+
+describe.runIf(backend === 'postgres')('what runs after a commit, in the same exchange as the commit', () => {
   it('sees the committed rows and the revision the transaction took', async () => {
-    const [taken, seen] = await revisions.transactionThen(
+    const [taken, seen] = await transactionThen(
       async (trx, take) => {
         const revision = await take();
         await sql`insert into counters (name, value) values ('after-commit', ${revision})`.execute(trx);
@@ -24,20 +34,15 @@ describe(`what runs after a commit, on ${backend}`, () => {
     expect(seen).toBe(taken);
   });
 
-  // On PostgreSQL a failed statement dooms its transaction, even when the work goes on as if nothing
-  // happened; SQLite carries on with the rest.
+  // A failed statement dooms its transaction, even when the work goes on as if nothing happened.
   const failures = [
     ['its work throws', { swallowed: false, takes: true }],
-    ...(backend === 'postgres'
-      ? ([
-          ['a statement failed inside it, unseen by its work', { swallowed: true, takes: true }],
-          ['a statement failed inside it, unseen, with no revision taken', { swallowed: true, takes: false }],
-        ] as const)
-      : []),
+    ['a statement failed inside it, unseen by its work', { swallowed: true, takes: true }],
+    ['a statement failed inside it, unseen, with no revision taken', { swallowed: true, takes: false }],
   ] as const;
 
   it.each(failures)('is never answered when %s, and nothing commits', async (_case, { swallowed, takes }) => {
-    const outcome = revisions.transactionThen(
+    const outcome = transactionThen(
       async (trx, take) => {
         if (takes) await take();
         await sql`insert into counters (name, value) values ('rolled-back', 1)`.execute(trx);
