@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 // The kernel counts processor time in these ticks, a hundred a second on Linux.
-const ticksPerSecond = 100;
+export const ticksPerSecond = 100;
 
 function busyTicks(): number | undefined {
   try {

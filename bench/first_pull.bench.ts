@@ -1,8 +1,9 @@
 /**
  * The first sync of an account of 10,000 rows beside one of 100,000, on both backends: the time the
- * app takes to hold them all, and how much memory the server and the app grow meanwhile. The server
- * and each phone run in processes of their own, so that each one's memory is its own; the two sizes
- * take turns, each pull by a fresh phone.
+ * app takes to hold them all, how much memory the server and the app grow meanwhile, and what the
+ * server holds at its peak and once collected after the pull. The server and each phone run in
+ * processes of their own, so that each one's memory is its own; the two sizes take turns, each pull
+ * by a fresh phone.
  *
  *   npx tsx bench/first_pull.bench.ts
  *
@@ -28,7 +29,7 @@ import { MemoryPreferencesBackend } from '../app/src/platform/preferences.memory
 import { openDatabase } from '../server/src/db/connect';
 import type { Db } from '../server/src/db/schema';
 import { onBothDatabases } from './both_databases';
-import { serveInstance, startInstance, watchMemory, type MemoryPeak } from './sync_instance';
+import { serveInstance, startInstance, watchMemory, type MemoryPeak, type SettledMemory } from './sync_instance';
 
 const entry = fileURLToPath(import.meta.url);
 const sizes = [10_000, 100_000] as const;
@@ -217,6 +218,21 @@ function median(values: readonly number[]): number {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} Mo`;
 
+/** The server's memory at its peak during a pull, and what it still holds once collected after it. */
+interface ServerMemory {
+  readonly peak: MemoryPeak;
+  readonly settled: SettledMemory;
+}
+
+function serverMemoryLine(label: string, size: number, pulls: readonly ServerMemory[]): string {
+  const most = (values: readonly number[]) => mb(Math.max(...values));
+  return `${label.padEnd(9)} ${String(size).padStart(7)} lignes : mémoire du serveur au plus fort ${most(
+    pulls.map((pull) => pull.peak.rss),
+  )} (tas ${most(pulls.map((pull) => pull.peak.heapUsed))}), après une collecte forcée ${most(
+    pulls.map((pull) => pull.settled.rss),
+  )} (tas ${most(pulls.map((pull) => pull.settled.heapUsed))}, hors tas ${most(pulls.map((pull) => pull.settled.external))})`;
+}
+
 async function run(label: string, databaseUrl: string | undefined): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'norveta-bench-pull-'));
   const instance = await startInstance(entry, databaseUrl, dataDir);
@@ -235,6 +251,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     );
     const serverGrowth = new Map<number, number[]>(sizes.map((size) => [size, []]));
     const phoneGrowth = new Map<number, number[]>(sizes.map((size) => [size, []]));
+    const serverMemory = new Map<number, ServerMemory[]>(sizes.map((size) => [size, []]));
     for (let round = 0; round < rounds; round += 1) {
       for (const size of sizes) {
         const account = accounts.get(size);
@@ -245,6 +262,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
         cpu.get(size)?.server.push((await instance.cpuMs()) - serverCpu);
         cpu.get(size)?.phone.push(pulled.cpuMs);
         const during = await instance.memoryPeak();
+        serverMemory.get(size)?.push({ peak: during, settled: await instance.settledMemory() });
         if (pulled.rows !== size) throw new Error(`${pulled.rows} lignes reçues sur ${size}`);
         times.get(size)?.push(pulled.ms);
         serverGrowth.get(size)?.push(during.rss - before.rss);
@@ -263,6 +281,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
         )}, téléphone ${mb(Math.max(...(phoneGrowth.get(size) ?? [])))}`,
       );
     }
+    for (const size of sizes) console.log(serverMemoryLine(label, size, serverMemory.get(size) ?? []));
     const [small, large] = sizes;
     const ratio = median(times.get(large) ?? []) / median(times.get(small) ?? []);
     console.log(

@@ -12,6 +12,7 @@ import { apiRoutes } from '../server/src/http/routes/api_routes';
 import { servicesOver } from '../server/src/api_services';
 import { openDatabase } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
+import { pin } from './placement';
 import type { FromLoad, ToLoad } from './sync_load';
 
 /** The highest memory the process held since the last time it was asked, in bytes. */
@@ -103,12 +104,18 @@ export async function serveInstance(databaseUrl: string | undefined, dataDir: st
   });
 }
 
-/** Starts an instance as a child of this process and resolves once it listens. */
-export function startInstance(entry: string, databaseUrl: string | undefined, dataDir: string): Promise<Instance> {
+/** Starts an instance as a child of this process, on `cores` when given, and resolves once it listens. */
+export function startInstance(
+  entry: string,
+  databaseUrl: string | undefined,
+  dataDir: string,
+  cores?: string,
+): Promise<Instance> {
   const child = spawn(process.execPath, [...process.execArgv, entry, 'serve', dataDir], {
     env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+  if (cores !== undefined && child.pid !== undefined) pin(child.pid, cores);
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     child.once('error', reject);
@@ -136,8 +143,9 @@ export interface Load {
   ask(message: ToLoad): Promise<FromLoad>;
 }
 
-export function startLoad(): Load {
+export function startLoad(cores?: string): Load {
   const child = fork(instanceEntry, ['load'], { execArgv: process.execArgv });
+  if (cores !== undefined && child.pid !== undefined) pin(child.pid, cores);
   return {
     child,
     ask: (message) =>

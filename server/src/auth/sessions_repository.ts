@@ -40,8 +40,8 @@ export class SessionsRepository {
     return token;
   }
 
-  async findByToken(token: string): Promise<Session | undefined> {
-    const [row] = await byToken.execute(this.db, this.dialect, { hash: hashSecret(token) });
+  async findByTokenHash(hash: string): Promise<Session | undefined> {
+    const [row] = await byToken.execute(this.db, this.dialect, { hash });
     return row && { id: row.id, userId: row.user_id, lastUsedAt: row.last_used_at };
   }
 

@@ -67,7 +67,9 @@ export function openDatabase(target: DatabaseTarget): Db {
     types: pgTypes(),
     idle_in_transaction_session_timeout: idleInTransactionMs,
   };
-  const pool = new pg.Pool({ ...settings, max: target.poolSize ?? 10 });
+  // Pipelined: a statement given while the connection still waits for an earlier answer leaves at
+  // once, so a transaction sends its first reads with its begin and its commit with the read after it.
+  const pool = new pg.Pool({ ...settings, max: target.poolSize ?? 10, pipeline: true });
   const apart = new pg.Pool({ ...settings, max: 2 });
   for (const each of [pool, apart]) {
     // A connection lost while a request holds it (a restart, a killed session) would otherwise be an

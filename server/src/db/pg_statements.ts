@@ -28,8 +28,10 @@ export function namingClient(client: pg.PoolClient): PostgresPoolClient {
   if (naming === undefined) {
     // A connection whose transaction could not be rolled back would hand it to the next borrower.
     let broken = false;
+    const together = sameTurnWrites(client);
     // No cursor is ever asked for: the driver is given none.
     const query = async (text: string, values: readonly unknown[]) => {
+      together();
       if (values.length === 0) {
         // Several statements in one text answer one result each: the last one is the text's answer.
         const results = (await client.query(text).catch((error: unknown) => {
@@ -47,4 +49,25 @@ export function namingClient(client: pg.PoolClient): PostgresPoolClient {
     clients.set(client, naming);
   }
   return naming;
+}
+
+/**
+ * Holds a pipelined connection's writes until the current turn's work is done, so that the
+ * statements given in one turn leave in one write: each write is a system call, and those calls
+ * are much of what a statement costs this process.
+ */
+function sameTurnWrites(client: pg.PoolClient): () => void {
+  const socket = client.connection.stream;
+  let held = false;
+  const release = (): void => {
+    held = false;
+    socket.uncork();
+  };
+  return () => {
+    if (held) return;
+    held = true;
+    socket.cork();
+    // A tick runs once every promise callback of the turn has run: the statements they give join.
+    process.nextTick(release);
+  };
 }

@@ -1,4 +1,4 @@
-import { sql, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 import type pg from 'pg';
 import { backendOf } from './connect';
 import type { Db, Executor } from './schema';
@@ -14,11 +14,19 @@ export interface Revisions {
    * every call; a transaction that never calls it writes nothing that devices pull.
    */
   transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T>;
+  /**
+   * Where the database lets the commit and the statement after it leave together: as `transaction`,
+   * then `next` with its result, on the same connection once it has committed. Elsewhere, run `next`
+   * after `transaction` on any connection.
+   */
+  transactionThen?<T, N>(work: Work<T>, next: (db: Executor, result: T) => Promise<N>): Promise<N>;
   /** As a subquery: the highest revision at or below which every transaction has committed. */
   settled(): RawBuilder<number>;
   /** Forgets what transactions that ended without a word left behind. */
   sweep(): Promise<void>;
 }
+
+type Work<T> = (trx: Executor, take: () => Promise<number>) => Promise<T>;
 
 export function revisionsOf(db: Db): Revisions {
   const backend = backendOf(db);
@@ -70,28 +78,47 @@ class LeasedRevisions implements Revisions {
     private readonly apart: pg.Pool,
   ) {}
 
+  transaction<T>(work: Work<T>): Promise<T> {
+    return this.run(work, (_db, result) => Promise.resolve(result));
+  }
+
+  transactionThen<T, N>(work: Work<T>, next: (db: Executor, result: T) => Promise<N>): Promise<N> {
+    return this.run(work, next);
+  }
+
   /**
-   * The transaction begins and learns its id in one exchange with the database, and its lease ends
-   * as it commits in another. A caller that asks for its revision before its reads, without waiting,
-   * has the lease taken on its own connection while they run.
+   * The transaction begins and learns its id while its first reads are already on their way, in
+   * one exchange with the database; its lease ends as it commits, in the exchange that carries
+   * `next`'s first statement. A caller that asks for its revision before its reads, without
+   * waiting, has the lease taken on its own connection while they run.
    */
-  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T> {
+  private run<T, N>(work: Work<T>, next: (db: Executor, result: T) => Promise<N>): Promise<N> {
     return this.db.connection().execute(async (trx) => {
-      const { rows } = await sql<{ xact: string }>`begin; select pg_current_xact_id()::text as xact`.execute(trx);
-      const xact = rows[0]?.xact;
-      if (xact === undefined) throw new Error('Transaction sans identifiant');
+      // Statements given straight to the connection do not wait for the answers of those before.
+      const connection = await trx.getExecutor().provideConnection((given) => Promise.resolve(given));
+      const begun = connection.executeQuery<{ xact: string }>(
+        CompiledQuery.raw('begin; select pg_current_xact_id()::text as xact'),
+      );
+      const xact = asked(
+        begun.then(({ rows }) => {
+          const id = rows[0]?.xact;
+          if (id === undefined) throw new Error('Transaction sans identifiant');
+          return id;
+        }),
+      );
       let leased: Promise<number> | undefined;
-      const take = (): Promise<number> => (leased ??= asked(this.lease(xact)));
+      const take = (): Promise<number> => (leased ??= asked(xact.then((id) => this.lease(id))));
       try {
         const result = await work(trx, take);
+        // A transaction that never began must not report that it committed.
+        await xact;
         const ended =
-          leased === undefined
-            ? sql`commit`
-            : sql`delete from revision_leases where revision = ${sql.lit(await leased)}; commit`;
-        const { rows: answer } = await ended.$castTo<{ command?: string }>().execute(trx);
+          leased === undefined ? 'commit' : `delete from revision_leases where revision = ${await leased}; commit`;
+        const committed = connection.executeQuery<{ command?: string }>(CompiledQuery.raw(ended));
+        const after = asked(next(trx, result));
         // A transaction that failed unseen answers its commit with a rollback.
-        if (answer[0]?.command !== 'COMMIT') throw new Error('Transaction annulée par la base');
-        return result;
+        if ((await committed).rows[0]?.command !== 'COMMIT') throw new Error('Transaction annulée par la base');
+        return await after;
       } catch (error) {
         await sql`rollback`.execute(trx).catch(() => undefined);
         // The rolled-back transaction already holds nothing back; this only keeps the table short.
@@ -113,11 +140,13 @@ class LeasedRevisions implements Revisions {
   }
 
   private async lease(xact: string): Promise<number> {
-    const leased = await this.apart.query<{ revision: number }>(
-      `with bumped as (update counters set value = value + 1 where name = 'revision' returning value)
+    // Named, so that each connection parses and plans it once: every writing sync runs it.
+    const leased = await this.apart.query<{ revision: number }>({
+      name: 'norveta_lease',
+      text: `with bumped as (update counters set value = value + 1 where name = 'revision' returning value)
        insert into revision_leases (revision, xact) select value, $1::bigint from bumped returning revision`,
-      [xact],
-    );
+      values: [xact],
+    });
     const revision = leased.rows[0]?.revision;
     if (revision === undefined) throw new Error('Compteur de révisions introuvable');
     return revision;
@@ -129,12 +158,12 @@ class LeasedRevisions implements Revisions {
 const held = sql`coalesce(pg_xact_status(l.xact::text::xid8), 'aborted') <> 'aborted'`;
 
 /**
- * A revision asked for ahead of the moment it is needed: whoever awaits it sees its failure, and a
+ * An answer asked for ahead of the moment it is needed: whoever awaits it sees its failure, and a
  * failure meanwhile does not count as unhandled.
  */
-function asked(revision: Promise<number>): Promise<number> {
-  revision.catch(() => undefined);
-  return revision;
+function asked<T>(answer: Promise<T>): Promise<T> {
+  answer.catch(() => undefined);
+  return answer;
 }
 
 function valueOf({ rows }: { readonly rows: readonly { readonly value: number }[] }): number {

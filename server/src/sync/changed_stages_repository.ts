@@ -2,7 +2,7 @@ import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { dialectOf, type Dialect } from '../db/dialect';
 import { PreparedQuery } from '../db/prepared_query';
 import type { Revisions } from '../db/revisions';
-import type { Db } from '../db/schema';
+import type { Executor } from '../db/schema';
 import { stages, type Stage } from './cursor';
 import type { Scope } from './scopes_repository';
 import { amongVisible, unitRows, visibleStorageIds } from './storage_access_repository';
@@ -113,7 +113,7 @@ const queries = new WeakMap<Revisions, PreparedQuery<ChangesArgs, ChangesRow>>()
  * a unit the user joined at or below it is among the units.
  */
 export async function changesSince(
-  db: Db,
+  db: Executor,
   dialect: Dialect,
   revisions: Revisions,
   userId: string,

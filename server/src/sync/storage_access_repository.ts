@@ -20,13 +20,16 @@ export function visibleStorageIds(db: Executor, userId: string, after?: string) 
   return owned.unionAll(joined);
 }
 
+/** The user's id, or an expression of the database that answers it. */
+export type UserRef = string | Expression<string>;
+
 /**
  * The user's units as rows of `columns`, read from `storages`: those it owns, then those it joined,
  * for a statement that lists them beside rows of its own (each to be joined to it by `union all`).
  */
 export function unitRows<Row>(
   db: Executor,
-  userId: string,
+  userId: UserRef,
   columns: readonly SelectExpression<Database, 'storages'>[],
 ) {
   const owned = db.selectFrom('storages').select(columns).where('storages.owner_id', '=', userId).$castTo<Row>();

@@ -1,21 +1,21 @@
 import { DomainError } from '../domain_error';
-import type { Caller } from '../auth/authenticator';
+import type { Caller, SessionLookup } from '../auth/authenticator';
 import { dialectOf, type Dialect } from '../db/dialect';
 import type { Revisions } from '../db/revisions';
-import type { Db, SpaceKey } from '../db/schema';
+import type { Db, Executor, SpaceKey } from '../db/schema';
 import type { LivePublisher } from '../live/live_publisher';
 import type { PhotosRepository } from '../photos/photos_repository';
 import { planFor, readPage, type Page, type PageRows, type PageSource, type RebuiltRange } from './answer_pages';
 import { decide, write, type ApplyOutcome } from './apply_rows';
-import { changesSince } from './changed_stages_repository';
-import { CursorError, cursorText, readCursor, stages, type Stage } from './cursor';
+import { changesSince, type Changes } from './changed_stages_repository';
+import { CursorError, cursorText, readCursor, stages } from './cursor';
 import { NotesWriter, readNotes, refusedNote } from './notes_repository';
 import { ProductsWriter, readProducts, refusedProduct } from './products_repository';
 import type { Keyed } from './row_filter';
 import type { WorkingSpace } from './scopes_repository';
 import { readShoppingItems, refusedShoppingItem, ShoppingItemsWriter } from './shopping_items_repository';
 import { readStorages, refusedStorage, StoragesWriter } from './storages_repository';
-import { readSyncCaller, type SyncCaller } from './sync_caller_repository';
+import { readSessionAndSyncCaller, readSyncCaller, type SyncCaller } from './sync_caller_repository';
 import { syncTouches } from './sync_touches';
 import type {
   SentNote,
@@ -60,38 +60,34 @@ export class SyncService {
     this.dialect = dialectOf(db);
   }
 
-  async sync(caller: Caller, request: SyncRequest): Promise<SyncAnswer> {
+  /** Finds a token's session and the sync caller of its user at once, for `sync`'s `known`. */
+  readonly sessionLookup: SessionLookup<SyncCaller> = (tokenHash) =>
+    readSessionAndSyncCaller(this.db, this.dialect, tokenHash);
+
+  /** `known`: the caller as read along with its session, else read here. */
+  async sync(caller: Caller, request: SyncRequest, known?: SyncCaller): Promise<SyncAnswer> {
     const { userId } = caller;
     if (rowCount(request) > maxRowsPerRequest) throw new DomainError('too_large', syncMessages.tooManyRows);
     const cursor = readSince(request.since);
-    const known = await readSyncCaller(this.db, this.dialect, userId);
+    known ??= await readSyncCaller(this.db, this.dialect, userId);
     const { spaces } = known;
-    const written = rowCount(request) === 0 ? undefined : await this.write(userId, known, request, caller.sessionId);
+    const scopes = { shopping: spaces.shopping.scope, calendar: spaces.calendar.scope };
+    const changesAfter = (db: Executor, own: number | undefined): Promise<Changes | undefined> =>
+      cursor.kind === 'settled'
+        ? changesSince(db, this.dialect, this.revisions, userId, scopes.calendar, scopes.shopping, cursor.revision, own)
+        : Promise.resolve(undefined);
+    const [written, changes] =
+      rowCount(request) === 0
+        ? [undefined, await changesAfter(this.db, undefined)]
+        : await this.write(userId, known, request, caller.sessionId, changesAfter);
     const own = written?.revision;
     if (own !== undefined) {
       this.live.changed({ revision: own, origin: caller.sessionId, touched: syncTouches(userId, known, request) });
     }
-    const scopes = { shopping: spaces.shopping.scope, calendar: spaces.calendar.scope };
     const source: PageSource = { db: this.db, dialect: this.dialect, userId, spaces: scopes, own };
-
-    let skip = new Set<Stage>();
-    let settled = 0;
-    let units: ReadonlyMap<string, boolean> | undefined;
-    if (cursor.kind === 'settled') {
-      const changes = await changesSince(
-        this.db,
-        this.dialect,
-        this.revisions,
-        userId,
-        scopes.calendar,
-        scopes.shopping,
-        cursor.revision,
-        own,
-      );
-      settled = changes.settled;
-      skip = new Set(stages.filter((stage) => !changes.changed.has(stage)));
-      units = changes.units;
-    }
+    const settled = changes?.settled ?? 0;
+    const skip = new Set(stages.filter((stage) => changes !== undefined && !changes.changed.has(stage)));
+    const units = changes?.units;
     const plan = planFor(cursor, settled, request.scopes, scopes);
     const page = await readPage(source, plan, this.pageRows, skip);
     const rows = await this.withOverruled(source, page.rows, written);
@@ -123,8 +119,14 @@ export class SyncService {
    * its lease is taken while the reads run. The writes re-check their conditions in the database, so
    * deciding early is safe.
    */
-  private async write(userId: string, { spaces, units }: SyncCaller, request: SyncRequest, sessionId: string) {
-    return this.revisions.transaction<Written>(async (trx, take) => {
+  private async write<N>(
+    userId: string,
+    { spaces, units }: SyncCaller,
+    request: SyncRequest,
+    sessionId: string,
+    next: (db: Executor, own: number) => Promise<N>,
+  ): Promise<[Written, N]> {
+    const work = async (trx: Executor, take: () => Promise<number>): Promise<Written> => {
       const taken = take();
       const storagesWriter = new StoragesWriter(userId, units, this.dialect);
       const storages = await decide(trx, storagesWriter, request.storages);
@@ -148,7 +150,14 @@ export class SyncService {
       };
       await this.photos.removeUnnamed([...written.products.orphanPhotos, ...written.notes.orphanPhotos], trx);
       return written;
-    });
+    };
+    const after = async (db: Executor, written: Written): Promise<[Written, N]> => [
+      written,
+      await next(db, written.revision),
+    ];
+    // What changed meanwhile is read right after the commit, and leaves with it where it can.
+    if (this.revisions.transactionThen !== undefined) return this.revisions.transactionThen(work, after);
+    return after(this.db, await this.revisions.transaction(work));
   }
 
   /** The page's rows, and the stored version of every sent row that was not stored as sent. */

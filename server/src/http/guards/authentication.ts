@@ -1,5 +1,5 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import type { Authenticator, Caller } from '../../auth/authenticator';
+import type { Authenticator, Caller, SessionLookup } from '../../auth/authenticator';
 
 const callers = new WeakMap<FastifyRequest, Caller>();
 
@@ -16,6 +16,25 @@ export function authentication(authenticator: Authenticator) {
       if (caller !== undefined) callers.set(request, caller);
     };
   return { required: hook(true), optional: hook(false) };
+}
+
+/**
+ * As `authentication(...).required`, with what `lookup` reads of the caller along with its session,
+ * which `foundOf` hands the route.
+ */
+export function authenticationWith<T>(authenticator: Authenticator, lookup: SessionLookup<T>) {
+  const found = new WeakMap<FastifyRequest, { readonly value: T }>();
+  const required: onRequestAsyncHookHandler = async (request) => {
+    const known = await authenticator.requireWith(request.headers.authorization, lookup);
+    callers.set(request, known.caller);
+    found.set(request, { value: known.found });
+  };
+  const foundOf = (request: FastifyRequest): T => {
+    const known = found.get(request);
+    if (known === undefined) throw new Error('Route sans authentification requise');
+    return known.value;
+  };
+  return { required, foundOf };
 }
 
 /** The caller of a route guarded by `required`. */

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { SyncAnswer, SyncRequest } from '@norveta/protocol/sync';
 import type { FastifyInstance } from 'fastify';
 import { envelopeOf, ok } from '../envelope';
-import { authentication, callerOf } from '../guards/authentication';
+import { authenticationWith, callerOf } from '../guards/authentication';
 import type { ApiServices } from '../../api_services';
 import { heavySyncTurns } from '../guards/heavy_syncs';
 import { syncSlots } from '../guards/sync_slots';
@@ -16,17 +16,15 @@ const syncBodyLimit = 2 * 1024 * 1024;
 const syncAnswerSchema = envelopeOf(SyncAnswer);
 
 export function syncRoutes(app: FastifyInstance, { sync, authenticator }: ApiServices, limits: ServerLimits): void {
+  // The session and what the sync knows of its caller are read in one exchange with the database.
+  const authenticated = authenticationWith(authenticator, sync.sessionLookup);
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/sync',
     {
       bodyLimit: syncBodyLimit,
-      onRequest: [
-        authentication(authenticator).required,
-        syncSlots(limits.syncsPerAccount),
-        heavySyncTurns(limits.heavySyncs),
-      ],
+      onRequest: [authenticated.required, syncSlots(limits.syncsPerAccount), heavySyncTurns(limits.heavySyncs)],
       schema: { body: SyncRequest, response: { 200: syncAnswerSchema } },
     },
-    async (request) => ok(await sync.sync(callerOf(request), request.body)),
+    async (request) => ok(await sync.sync(callerOf(request), request.body, authenticated.foundOf(request))),
   );
 }
