@@ -1,6 +1,7 @@
-import { sql, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 import type pg from 'pg';
 import { backendOf } from './connect';
+import { groupCommitOf, type GroupCommit } from './group_commit';
 import type { Db, Executor } from './schema';
 
 /**
@@ -25,21 +26,25 @@ export function revisionsOf(db: Db): Revisions {
   return backend.kind === 'postgres' ? new LeasedRevisions(db, backend.apart) : new SerialRevisions(db);
 }
 
-function bump() {
-  return sql<{ value: number }>`update counters set value = value + 1 where name = 'revision' returning value`;
-}
+const bump = CompiledQuery.raw("update counters set value = value + 1 where name = 'revision' returning value");
 
 /**
  * SQLite runs one write transaction at a time, so the counter bumped inside the transaction is handed
- * out in commit order, and the counter itself is the settled revision.
+ * out in commit order, and the counter itself is the settled revision. Transactions commit in groups,
+ * each in its own savepoint: each still takes a revision of its own, which a device's own rows are
+ * told apart by, and one that fails gives its revision back with its rows.
  */
 class SerialRevisions implements Revisions {
-  constructor(private readonly db: Db) {}
+  private readonly group: GroupCommit;
+
+  constructor(db: Db) {
+    this.group = groupCommitOf(db);
+  }
 
   transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute((trx) => {
+    return this.group.run((trx) => {
       let taken: Promise<number> | undefined;
-      return work(trx, () => (taken ??= asked(bump().execute(trx).then(valueOf))));
+      return work(trx, () => (taken ??= asked(trx.executeQuery<{ value: number }>(bump).then(valueOf))));
     });
   }
 
