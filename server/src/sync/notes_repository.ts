@@ -1,11 +1,19 @@
+import type { InferResult } from 'kysely';
 import type { Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
-import { PreparedByCount } from '../db/prepared_query';
+import { PreparedByCount, PreparedQuery } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
-import type { Dialect } from '../db/dialect';
+import { dialectOf, type Dialect } from '../db/dialect';
 import { spaceRows } from './space_rows';
-import type { Keyed, RowFilter } from './row_filter';
+import {
+  firstPageArgs,
+  firstPageFilter,
+  isFirstPage,
+  type FirstPageArgs,
+  type Keyed,
+  type RowFilter,
+} from './row_filter';
 import type { Scope } from './scopes_repository';
 import type { SentNote, AnsweredNote } from '@norveta/protocol/sync';
 
@@ -139,14 +147,8 @@ function columns(row: SentNote, photo: string | null) {
   };
 }
 
-export async function readNotes(
-  db: Executor,
-  dialect: Dialect,
-  userId: string,
-  calendar: Scope,
-  filter: RowFilter,
-): Promise<Keyed<AnsweredNote>[]> {
-  const query = db
+function calendarNotes(db: Executor, scopeId: string) {
+  return db
     .selectFrom('notes')
     .select([
       'id',
@@ -163,8 +165,23 @@ export async function readNotes(
       'deleted_at',
       'revision',
     ])
-    .where('scope_id', '=', calendar.id);
-  const rows = await spaceRows(query, dialect, filter).execute();
+    .where('scope_id', '=', scopeId);
+}
+
+const firstPage = new PreparedQuery<FirstPageArgs, InferResult<ReturnType<typeof calendarNotes>>[number]>((db, arg) =>
+  spaceRows(calendarNotes(db, arg('of')), dialectOf(db), firstPageFilter(arg)),
+);
+
+export async function readNotes(
+  db: Executor,
+  dialect: Dialect,
+  userId: string,
+  calendar: Scope,
+  filter: RowFilter,
+): Promise<Keyed<AnsweredNote>[]> {
+  const rows = isFirstPage(filter)
+    ? await firstPage.execute(db, dialect, firstPageArgs(calendar.id, filter))
+    : await spaceRows(calendarNotes(db, calendar.id), dialect, filter).execute();
   return rows.map(({ revision, author_id, done, ...row }) => ({
     key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
     row: { ...row, done: done === 1, is_mine: author_id === userId },

@@ -1,12 +1,22 @@
 import type { Selectable } from 'kysely';
-import type { Dialect } from '../db/dialect';
+import { dialectOf, type Dialect } from '../db/dialect';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
-import { PreparedByCount } from '../db/prepared_query';
+import { PreparedByCount, PreparedQuery } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import { deletedProduct, recordDepartures } from './product_departures_repository';
-import { inWindow, windowAfter, type Keyed, type RowFilter } from './row_filter';
+import {
+  firstPageArgs,
+  firstPageFilter,
+  inWindow,
+  isFirstPage,
+  windowAfter,
+  type FirstPageArgs,
+  type Keyed,
+  type RowFilter,
+  type WindowFilter,
+} from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access_repository';
 import type { SentProduct, AnsweredProduct } from '@norveta/protocol/sync';
 
@@ -138,6 +148,23 @@ function columns(row: SentProduct, photo: string | null): Omit<ProductsRow, 'id'
   };
 }
 
+/** Products of the units after `unit` (of all when undefined), in unit, revision and id order. */
+function unitsWindow(db: Executor, dialect: Dialect, userId: string, filter: WindowFilter, unit?: string) {
+  return db
+    .selectFrom('products')
+    .select(productColumns)
+    .where(amongVisible(dialect, 'storage_id', visibleStorageIds(db, userId, unit)))
+    .where(inWindow('revision', filter))
+    .orderBy('storage_id')
+    .orderBy('revision')
+    .orderBy('id')
+    .limit(filter.limit);
+}
+
+const firstPage = new PreparedQuery<FirstPageArgs, ProductRow>((db, arg) =>
+  unitsWindow(db, dialectOf(db), arg('of'), firstPageFilter(arg)),
+);
+
 /**
  * Products in the units the user sees, in the order of their key: unit, revision, then id, so that a
  * page is one walk along the index that starts with the unit, however many units there are. The rest
@@ -176,17 +203,11 @@ export async function readProducts(
     );
   }
   if (rows.length < filter.limit) {
+    const rest = { ...filter, limit: filter.limit - rows.length };
     rows.push(
-      ...(await db
-        .selectFrom('products')
-        .select(productColumns)
-        .where(amongVisible(dialect, 'storage_id', visibleStorageIds(db, userId, unit)))
-        .where(inWindow('revision', filter))
-        .orderBy('storage_id')
-        .orderBy('revision')
-        .orderBy('id')
-        .limit(filter.limit - rows.length)
-        .execute()),
+      ...(isFirstPage(rest)
+        ? await firstPage.execute(db, dialect, firstPageArgs(userId, rest))
+        : await unitsWindow(db, dialect, userId, rest, unit).execute()),
     );
   }
   return keyed(rows);

@@ -1,11 +1,19 @@
+import type { InferResult } from 'kysely';
 import type { Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
-import { PreparedByCount } from '../db/prepared_query';
+import { PreparedByCount, PreparedQuery } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
-import type { Dialect } from '../db/dialect';
+import { dialectOf, type Dialect } from '../db/dialect';
 import { spaceRows } from './space_rows';
-import type { Keyed, RowFilter } from './row_filter';
+import {
+  firstPageArgs,
+  firstPageFilter,
+  isFirstPage,
+  type FirstPageArgs,
+  type Keyed,
+  type RowFilter,
+} from './row_filter';
 import type { Scope } from './scopes_repository';
 import type { SentShoppingItem, AnsweredShoppingItem } from '@norveta/protocol/sync';
 
@@ -129,17 +137,26 @@ function columns(row: SentShoppingItem) {
   };
 }
 
+function listItems(db: Executor, scopeId: string) {
+  return db
+    .selectFrom('shopping_items')
+    .select(['id', 'label', 'checked', 'position', 'created_at', 'updated_at', 'deleted_at', 'revision'])
+    .where('scope_id', '=', scopeId);
+}
+
+const firstPage = new PreparedQuery<FirstPageArgs, InferResult<ReturnType<typeof listItems>>[number]>((db, arg) =>
+  spaceRows(listItems(db, arg('of')), dialectOf(db), firstPageFilter(arg)),
+);
+
 export async function readShoppingItems(
   db: Executor,
   dialect: Dialect,
   list: Scope,
   filter: RowFilter,
 ): Promise<Keyed<AnsweredShoppingItem>[]> {
-  const query = db
-    .selectFrom('shopping_items')
-    .select(['id', 'label', 'checked', 'position', 'created_at', 'updated_at', 'deleted_at', 'revision'])
-    .where('scope_id', '=', list.id);
-  const rows = await spaceRows(query, dialect, filter).execute();
+  const rows = isFirstPage(filter)
+    ? await firstPage.execute(db, dialect, firstPageArgs(list.id, filter))
+    : await spaceRows(listItems(db, list.id), dialect, filter).execute();
   return rows.map(({ revision, checked, ...row }) => ({
     key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
     row: { ...row, checked: checked === 1 },

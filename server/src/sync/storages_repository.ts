@@ -1,10 +1,20 @@
+import type { InferResult } from 'kysely';
 import type { Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
-import { PreparedByCount } from '../db/prepared_query';
+import { PreparedByCount, PreparedQuery } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
-import type { Dialect } from '../db/dialect';
-import { windowAfter, type Keyed, type RowFilter } from './row_filter';
+import { dialectOf, type Dialect } from '../db/dialect';
+import {
+  firstPageArgs,
+  firstPageFilter,
+  isFirstPage,
+  windowAfter,
+  type FirstPageArgs,
+  type Keyed,
+  type RowFilter,
+  type WindowFilter,
+} from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access_repository';
 import type { SentStorage, AnsweredStorage } from '@norveta/protocol/sync';
 
@@ -131,14 +141,8 @@ function columns(row: SentStorage) {
   };
 }
 
-/** Units the user sees, in the order of their key: revision, then id. */
-export async function readStorages(
-  db: Executor,
-  dialect: Dialect,
-  userId: string,
-  filter: RowFilter,
-): Promise<Keyed<AnsweredStorage>[]> {
-  let query = db
+function visibleStorages(db: Executor, dialect: Dialect, userId: string) {
+  return db
     .selectFrom('storages')
     .leftJoin('users as owner', 'owner.id', 'storages.owner_id')
     .select((eb) => [
@@ -161,18 +165,35 @@ export async function readStorages(
         .as('member_count'),
     ])
     .where(amongVisible(dialect, 'storages.id', visibleStorageIds(db, userId)));
-  if (filter.kind === 'ids') {
-    query = query.where('storages.id', 'in', filter.ids);
-  } else if (filter.kind === 'window') {
-    query = query
-      .where(windowAfter(['storages.revision', 'storages.id'], filter))
-      .orderBy('storages.revision')
-      .orderBy('storages.id')
-      .limit(filter.limit);
-  } else {
-    throw new Error('Les rangements ne se reconstruisent pas');
-  }
-  const rows = await query.execute();
+}
+
+function storagesWindow(db: Executor, dialect: Dialect, userId: string, filter: WindowFilter) {
+  return visibleStorages(db, dialect, userId)
+    .where(windowAfter(['storages.revision', 'storages.id'], filter))
+    .orderBy('storages.revision')
+    .orderBy('storages.id')
+    .limit(filter.limit);
+}
+
+const firstPage = new PreparedQuery<FirstPageArgs, InferResult<ReturnType<typeof visibleStorages>>[number]>((db, arg) =>
+  storagesWindow(db, dialectOf(db), arg('of'), firstPageFilter(arg)),
+);
+
+/** Units the user sees, in the order of their key: revision, then id. */
+export async function readStorages(
+  db: Executor,
+  dialect: Dialect,
+  userId: string,
+  filter: RowFilter,
+): Promise<Keyed<AnsweredStorage>[]> {
+  if (filter.kind === 'live') throw new Error('Les rangements ne se reconstruisent pas');
+  const rows = isFirstPage(filter)
+    ? await firstPage.execute(db, dialect, firstPageArgs(userId, filter))
+    : await (
+        filter.kind === 'ids'
+          ? visibleStorages(db, dialect, userId).where('storages.id', 'in', filter.ids)
+          : storagesWindow(db, dialect, userId, filter)
+      ).execute();
   return rows.map((row) => {
     const isOwner = row.owner_id === userId;
     return {
