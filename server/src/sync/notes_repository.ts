@@ -1,19 +1,11 @@
-import type { InferResult } from 'kysely';
 import type { Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
-import { PreparedByCount, PreparedQuery } from '../db/prepared_query';
+import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
-import { dialectOf, type Dialect } from '../db/dialect';
-import { spaceRows } from './space_rows';
-import {
-  firstPageArgs,
-  firstPageFilter,
-  isFirstPage,
-  type FirstPageArgs,
-  type Keyed,
-  type RowFilter,
-} from './row_filter';
+import type { Dialect } from '../db/dialect';
+import { spaceReader } from './space_rows';
+import type { Keyed, RowFilter } from './row_filter';
 import type { Scope } from './scopes_repository';
 import type { SentNote, AnsweredNote } from '@norveta/protocol/sync';
 
@@ -168,9 +160,7 @@ function calendarNotes(db: Executor, scopeId: string) {
     .where('scope_id', '=', scopeId);
 }
 
-const firstPage = new PreparedQuery<FirstPageArgs, InferResult<ReturnType<typeof calendarNotes>>[number]>((db, arg) =>
-  spaceRows(calendarNotes(db, arg('of')), dialectOf(db), firstPageFilter(arg)),
-);
+const calendarRows = spaceReader(calendarNotes);
 
 export async function readNotes(
   db: Executor,
@@ -179,9 +169,7 @@ export async function readNotes(
   calendar: Scope,
   filter: RowFilter,
 ): Promise<Keyed<AnsweredNote>[]> {
-  const rows = isFirstPage(filter)
-    ? await firstPage.execute(db, dialect, firstPageArgs(calendar.id, filter))
-    : await spaceRows(calendarNotes(db, calendar.id), dialect, filter).execute();
+  const rows = await calendarRows(db, dialect, calendar.id, filter);
   return rows.map(({ revision, author_id, done, ...row }) => ({
     key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
     row: { ...row, done: done === 1, is_mine: author_id === userId },

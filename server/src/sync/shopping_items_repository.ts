@@ -1,19 +1,11 @@
-import type { InferResult } from 'kysely';
 import type { Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
-import { PreparedByCount, PreparedQuery } from '../db/prepared_query';
+import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
-import { dialectOf, type Dialect } from '../db/dialect';
-import { spaceRows } from './space_rows';
-import {
-  firstPageArgs,
-  firstPageFilter,
-  isFirstPage,
-  type FirstPageArgs,
-  type Keyed,
-  type RowFilter,
-} from './row_filter';
+import type { Dialect } from '../db/dialect';
+import { spaceReader } from './space_rows';
+import type { Keyed, RowFilter } from './row_filter';
 import type { Scope } from './scopes_repository';
 import type { SentShoppingItem, AnsweredShoppingItem } from '@norveta/protocol/sync';
 
@@ -144,9 +136,7 @@ function listItems(db: Executor, scopeId: string) {
     .where('scope_id', '=', scopeId);
 }
 
-const firstPage = new PreparedQuery<FirstPageArgs, InferResult<ReturnType<typeof listItems>>[number]>((db, arg) =>
-  spaceRows(listItems(db, arg('of')), dialectOf(db), firstPageFilter(arg)),
-);
+const listRows = spaceReader(listItems);
 
 export async function readShoppingItems(
   db: Executor,
@@ -154,9 +144,7 @@ export async function readShoppingItems(
   list: Scope,
   filter: RowFilter,
 ): Promise<Keyed<AnsweredShoppingItem>[]> {
-  const rows = isFirstPage(filter)
-    ? await firstPage.execute(db, dialect, firstPageArgs(list.id, filter))
-    : await spaceRows(listItems(db, list.id), dialect, filter).execute();
+  const rows = await listRows(db, dialect, list.id, filter);
   return rows.map(({ revision, checked, ...row }) => ({
     key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
     row: { ...row, checked: checked === 1 },

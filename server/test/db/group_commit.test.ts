@@ -146,35 +146,25 @@ describe.runIf(backend === 'sqlite')('writers committing in groups', () => {
       return rows.map((row) => row.id).sort();
     }
 
-    it('rolls a failing sync back to its savepoint and commits the others', async () => {
+    // One fault ends its own sync's statement, and the savepoint takes back the units it wrote first;
+    // the other ends the transaction it runs in, with the rows of the syncs before it in the group.
+    it.each([
+      { fault: 'refusé : trop long', outcomes: ['stored', 'failed', 'stored'] },
+      { fault: 'tout annulé', outcomes: ['failed', 'failed', 'stored'] },
+    ])('answers the syncs around a failing one by what was committed: $fault', async ({ fault, outcomes }) => {
       const { services, callers } = await devices(3);
       const units = callers.map(() => storage());
-      const labels = ['Yaourts', 'refusé : trop long', 'Beurre'];
+      const labels = ['Pain', fault, 'Lait'];
       const requests = callers.map((caller, index) => {
         const unit = units[index] ?? storage();
         const body = syncBody({ storages: [unit], products: [product(unit.id, { label: labels[index] })] });
         return services.sync.sync(caller, body);
       });
 
-      expect(await Promise.all(requests.map(outcome))).toEqual(['stored', 'failed', 'stored']);
-      await expect(requests[1]).rejects.toThrow('produit refusé');
-      const [kept, refused, other] = units.map((unit) => unit.id);
-      expect(await storedUnits(units.map((unit) => unit.id))).toEqual([kept, other].sort());
-      expect(refused).toBeDefined();
-    });
-
-    it('fails the syncs whose rows a transaction-ending fault took with it, and runs the later ones anew', async () => {
-      const { services, callers } = await devices(3);
-      const units = callers.map(() => storage());
-      const labels = ['Pain', 'tout annulé', 'Lait'];
-      const requests = callers.map((caller, index) => {
-        const unit = units[index] ?? storage();
-        const body = syncBody({ storages: [unit], products: [product(unit.id, { label: labels[index] })] });
-        return services.sync.sync(caller, body);
-      });
-
-      expect(await Promise.all(requests.map(outcome))).toEqual(['failed', 'failed', 'stored']);
-      expect(await storedUnits(units.map((unit) => unit.id))).toEqual([units[2]?.id]);
+      expect(await Promise.all(requests.map(outcome))).toEqual(outcomes);
+      await expect(requests[1]).rejects.toThrow(fault === 'tout annulé' ? 'tout annulé' : 'produit refusé');
+      const stored = units.filter((_, index) => outcomes[index] === 'stored').map((unit) => unit.id);
+      expect(await storedUnits(units.map((unit) => unit.id))).toEqual(stored.sort());
     });
 
     it('hands each sync of a group a revision of its own, so that each is sent the others’ rows', async () => {
