@@ -16,12 +16,7 @@ interface StoredNote {
   readonly photo_name: string | null;
 }
 
-type NoteValues = ReturnType<typeof columns> & {
-  readonly id: string;
-  readonly scope_id: string;
-  readonly author_id: string;
-  readonly revision: number;
-};
+type NoteValues = ReturnType<typeof values>;
 
 interface UpsertArgs {
   readonly rows: readonly NoteValues[];
@@ -91,15 +86,9 @@ export class NotesWriter implements RowWriter<SentNote, StoredNote> {
   }
 
   async upsert(trx: Executor, rows: readonly Winner<SentNote>[], revision: number) {
-    const values = rows.map(({ row, photoName }) => ({
-      ...columns(row, photoName),
-      id: row.id,
-      scope_id: this.calendar.id,
-      author_id: this.userId,
-      revision,
-    }));
-    const upserted = await upsertNotes.execute(trx, this.dialect, values.length, {
-      rows: values,
+    const sent = rows.map(({ row, photoName }) => values(row, photoName, this.calendar.id, this.userId, revision));
+    const upserted = await upsertNotes.execute(trx, this.dialect, sent.length, {
+      rows: sent,
       calendar: this.calendar.id,
     });
     return upserted.map((row) => row.id);
@@ -124,8 +113,13 @@ export function refusedNote(row: SentNote): AnsweredNote {
   };
 }
 
-function columns(row: SentNote, photo: string | null) {
+// One literal: see the products' values.
+function values(row: SentNote, photo: string | null, scope: string, author: string, revision: number) {
   return {
+    id: row.id,
+    scope_id: scope,
+    author_id: author,
+    revision,
     day: row.day,
     kind: row.kind ?? 'note',
     start_time: row.start_time ?? null,

@@ -27,7 +27,7 @@ interface StoredProduct {
   readonly photo_name: string | null;
 }
 
-type ProductValues = ReturnType<typeof columns> & { readonly id: string; readonly revision: number };
+type ProductValues = ReturnType<typeof values>;
 
 interface UpsertArgs {
   readonly rows: readonly ProductValues[];
@@ -106,9 +106,9 @@ export class ProductsWriter implements RowWriter<SentProduct, StoredProduct> {
   }
 
   async upsert(trx: Executor, rows: readonly Winner<SentProduct>[], revision: number) {
-    const values = rows.map(({ row, photoName }) => ({ ...columns(row, photoName), id: row.id, revision }));
-    const upserted = await upsertProducts.execute(trx, this.dialect, values.length, {
-      rows: values,
+    const sent = rows.map(({ row, photoName }) => values(row, photoName, revision));
+    const upserted = await upsertProducts.execute(trx, this.dialect, sent.length, {
+      rows: sent,
       user: this.userId,
     });
     const ids = upserted.map((row) => row.id);
@@ -130,9 +130,12 @@ export function refusedProduct(row: SentProduct): AnsweredProduct {
   return deletedProduct(row.id, row.storage_id, row.created_at, row.updated_at);
 }
 
-// Typed by the table, so that a column the migrations add is one the writes cannot forget.
-function columns(row: SentProduct, photo: string | null): Omit<ProductsRow, 'id' | 'revision'> {
+// Typed by the table, so that a column the migrations add is one the writes cannot forget. One
+// literal, not a spread of the sent row's columns with the rest: spreading costs more than the rest of
+// building the statement's values.
+function values(row: SentProduct, photo: string | null, revision: number): ProductsRow {
   return {
+    id: row.id,
     storage_id: row.storage_id,
     label: row.label,
     brand: row.brand ?? null,
@@ -145,6 +148,7 @@ function columns(row: SentProduct, photo: string | null): Omit<ProductsRow, 'id'
     created_at: row.created_at,
     updated_at: row.updated_at,
     deleted_at: row.deleted_at ?? null,
+    revision,
   };
 }
 

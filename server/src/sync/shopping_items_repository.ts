@@ -15,13 +15,7 @@ interface StoredItem {
   readonly scope_id: string;
 }
 
-type ItemValues = ReturnType<typeof columns> & {
-  readonly id: string;
-  readonly scope_id: string;
-  readonly revision: number;
-  readonly added_by: string;
-  readonly added_revision: number;
-};
+type ItemValues = ReturnType<typeof values>;
 
 interface UpsertArgs {
   readonly rows: readonly ItemValues[];
@@ -89,16 +83,9 @@ export class ShoppingItemsWriter implements RowWriter<SentShoppingItem, StoredIt
   }
 
   async upsert(trx: Executor, rows: readonly Winner<SentShoppingItem>[], revision: number) {
-    const values = rows.map(({ row }) => ({
-      ...columns(row),
-      id: row.id,
-      scope_id: this.list.id,
-      revision,
-      added_by: this.sessionId,
-      added_revision: revision,
-    }));
-    const upserted = await upsertItems.execute(trx, this.dialect, values.length, {
-      rows: values,
+    const sent = rows.map(({ row }) => values(row, this.list.id, this.sessionId, revision));
+    const upserted = await upsertItems.execute(trx, this.dialect, sent.length, {
+      rows: sent,
       list: this.list.id,
     });
     return upserted.map((row) => row.id);
@@ -118,8 +105,14 @@ export function refusedShoppingItem(row: SentShoppingItem): AnsweredShoppingItem
   };
 }
 
-function columns(row: SentShoppingItem) {
+// One literal: see the products' values.
+function values(row: SentShoppingItem, scope: string, addedBy: string, revision: number) {
   return {
+    id: row.id,
+    scope_id: scope,
+    revision,
+    added_by: addedBy,
+    added_revision: revision,
     label: row.label,
     checked: row.checked === true ? 1 : 0,
     position: row.position ?? 0,

@@ -25,12 +25,7 @@ interface StoredStorage {
   readonly visible: boolean;
 }
 
-type StorageValues = ReturnType<typeof columns> & {
-  readonly id: string;
-  readonly owner_id: string;
-  readonly share_code: null;
-  readonly revision: number;
-};
+type StorageValues = ReturnType<typeof values>;
 
 interface UpsertArgs {
   readonly rows: readonly StorageValues[];
@@ -96,15 +91,9 @@ export class StoragesWriter implements RowWriter<SentStorage, StoredStorage> {
   }
 
   async upsert(trx: Executor, rows: readonly Winner<SentStorage>[], revision: number) {
-    const values = rows.map(({ row }) => ({
-      ...columns(row),
-      id: row.id,
-      owner_id: this.userId,
-      share_code: null,
-      revision,
-    }));
-    const upserted = await upsertStorages.execute(trx, this.dialect, values.length, {
-      rows: values,
+    const sent = rows.map(({ row }) => values(row, this.userId, revision));
+    const upserted = await upsertStorages.execute(trx, this.dialect, sent.length, {
+      rows: sent,
       user: this.userId,
     });
     return upserted.map((row) => row.id);
@@ -129,8 +118,13 @@ export function refusedStorage(row: SentStorage): AnsweredStorage {
   };
 }
 
-function columns(row: SentStorage) {
+// One literal: see the products' values.
+function values(row: SentStorage, owner: string, revision: number) {
   return {
+    id: row.id,
+    owner_id: owner,
+    share_code: null,
+    revision,
     name: row.name,
     type: row.type,
     note: row.note ?? null,
