@@ -81,6 +81,8 @@ export class GroupCommit {
 
   private async group(trx: Executor): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];
+    // A group that waited for the connection may find that the one before took every member.
+    if (this.waiting.length === 0) return outcomes;
     const started = performance.now();
     try {
       await trx.executeQuery(begin);
