@@ -123,7 +123,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     const share = perSecond(figures.sync) / perSecond(figures.echo);
     const floor = shared ? 0.2 : 0.28;
     console.log(
-      `${label.padEnd(9)} rapport synchronisation / écho : ${(share * 100).toFixed(1)} % (au moins ${floor * 100} % : ${verdict(share >= floor)})`,
+      `${label.padEnd(9)} rapport synchronisation / écho : ${(share * 100).toFixed(1)} % (au moins ${Math.round(floor * 100)} % : ${verdict(share >= floor)})`,
     );
     if (!shared) {
       console.log(`${label.padEnd(9)} p99 de la synchronisation sous 20 ms : ${verdict(p99(figures.sync) < 20)}`);
