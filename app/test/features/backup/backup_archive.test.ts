@@ -19,6 +19,8 @@ function randomBytes(length: number): Uint8Array<ArrayBuffer> {
 interface Listed {
   readonly name: string;
   readonly crc: number;
+  /** What the entry's own header says, which a reader that streams the file trusts. */
+  readonly localCrc: number;
   readonly content: Uint8Array;
 }
 
@@ -38,6 +40,7 @@ function listed(archive: Uint8Array): Listed[] {
     entries.push({
       name: new TextDecoder().decode(archive.subarray(at + 46, at + 46 + nameLength)),
       crc: view.getUint32(at + 16, true),
+      localCrc: view.getUint32(offset + 14, true),
       content: archive.subarray(local, local + packed),
     });
     at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
@@ -77,7 +80,9 @@ describe('the backup archive', () => {
 
     const entries = listed(archive);
     expect(entries.map((entry) => entry.name)).toEqual(names);
-    for (const entry of entries) expect(entry.crc).toBe(reference(unpacked[entry.name] ?? new Uint8Array()));
+    for (const entry of entries) {
+      expect([entry.crc, entry.localCrc]).toEqual(Array(2).fill(reference(unpacked[entry.name] ?? new Uint8Array())));
+    }
     // The manifest is deflated, the photos are not.
     expect(entries.at(-1)?.content.length).toBeLessThan(manifest.length);
     photos.forEach((bytes, index) => expect(entries[index]?.content).toEqual(bytes));
