@@ -14,6 +14,7 @@ const defaultLimits: GroupLimits = { members: 32, ms: 4 };
 
 interface Member {
   readonly work: (trx: Executor) => Promise<unknown>;
+  readonly alone: boolean;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -46,9 +47,10 @@ export class GroupCommit {
     private readonly limits: GroupLimits = defaultLimits,
   ) {}
 
-  run<T>(work: (trx: Executor) => Promise<T>): Promise<T> {
+  /** `alone`: the work is long (a large sync), and commits in a group of its own, which holds nobody else's answer. */
+  run<T>(work: (trx: Executor) => Promise<T>, alone = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({ work, alone, resolve: resolve as (value: unknown) => void, reject });
       this.schedule();
     });
   }
@@ -90,8 +92,9 @@ export class GroupCommit {
       return this.waiting.splice(0).map((member) => ({ member, error }));
     }
     while (this.waiting.length > 0 && outcomes.length < this.limits.members) {
-      if (outcomes.length > 0 && performance.now() - started >= this.limits.ms) break;
-      const member = this.waiting.shift() as Member;
+      const member = this.waiting[0] as Member;
+      if (outcomes.length > 0 && (member.alone || performance.now() - started >= this.limits.ms)) break;
+      this.waiting.shift();
       try {
         await trx.executeQuery(savepoint);
         const value = await member.work(trx);
@@ -101,6 +104,7 @@ export class GroupCommit {
         outcomes.push({ member, error });
         if (!(await undone(trx))) return failedGroup(trx, outcomes, error);
       }
+      if (member.alone) break;
     }
     try {
       await trx.executeQuery(commit);

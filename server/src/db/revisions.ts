@@ -12,9 +12,10 @@ import type { Db, Executor } from './schema';
 export interface Revisions {
   /**
    * Runs `work` in one transaction. `take` answers the revision of the rows it writes, the same one at
-   * every call; a transaction that never calls it writes nothing that devices pull.
+   * every call; a transaction that never calls it writes nothing that devices pull. `long` says the
+   * work is large, so that it keeps no other writer's transaction waiting where they would share one.
    */
-  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T>;
+  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>, long?: boolean): Promise<T>;
   /** As a subquery: the highest revision at or below which every transaction has committed. */
   settled(): RawBuilder<number>;
   /** Forgets what transactions that ended without a word left behind. */
@@ -41,11 +42,11 @@ class SerialRevisions implements Revisions {
     this.group = groupCommitOf(db);
   }
 
-  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T> {
+  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>, long = false): Promise<T> {
     return this.group.run((trx) => {
       let taken: Promise<number> | undefined;
       return work(trx, () => (taken ??= asked(trx.executeQuery<{ value: number }>(bump).then(valueOf))));
-    });
+    }, long);
   }
 
   settled(): RawBuilder<number> {

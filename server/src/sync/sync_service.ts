@@ -39,6 +39,9 @@ const nothingKept: ApplyOutcome<never> = { kept: [], refused: [], orphanPhotos: 
 
 // A device sends its changes in batches under this; more in one request is not an app's doing.
 const maxRowsPerRequest = 1_000;
+// More than a phone's edits between two syncs: a batch of a first push or of an import, whose
+// writes commit apart from the routine syncs so that their answers never wait for it.
+const rowsOfRoutineSync = 100;
 // Rows an answer carries at most, besides the sent rows it sends back: about a third of a megabyte.
 const rowsPerAnswer = 1_000;
 
@@ -124,6 +127,7 @@ export class SyncService {
    * deciding early is safe.
    */
   private async write(userId: string, { spaces, units }: SyncCaller, request: SyncRequest, sessionId: string) {
+    const long = rowCount(request) > rowsOfRoutineSync;
     return this.revisions.transaction<Written>(async (trx, take) => {
       const taken = take();
       const storagesWriter = new StoragesWriter(userId, units, this.dialect);
@@ -148,7 +152,7 @@ export class SyncService {
       };
       await this.photos.removeUnnamed([...written.products.orphanPhotos, ...written.notes.orphanPhotos], trx);
       return written;
-    });
+    }, long);
   }
 
   /** The page's rows, and the stored version of every sent row that was not stored as sent. */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupCommit, type GroupLimits } from '../../src/db/group_commit';
 import type { Executor } from '../../src/db/schema';
 import { registerAccount, login } from '../support/accounts';
@@ -82,6 +82,26 @@ describe.runIf(backend === 'sqlite')('writers committing in groups', () => {
     expect(await reading).toEqual(['tard', 'tôt']);
   });
 
+  it('commits long work in a group of its own: those before it are answered while it runs', async () => {
+    const group = new GroupCommit(db);
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const before = group.run(mark('avant le long'));
+    const long = group.run(async (trx) => {
+      await mark('long')(trx);
+      await released;
+    }, true);
+    const after = group.run(mark('après le long'));
+    try {
+      expect(await settledYet(before)).toBe(true);
+      expect(await settledYet(after)).toBe(false);
+    } finally {
+      release();
+    }
+    await Promise.all([long, after]);
+    expect(await marks()).toEqual(expect.arrayContaining(['après le long', 'avant le long', 'long']));
+  });
+
   it('answers every member with an error when the commit fails, and keeps none of their rows', async () => {
     const group = new GroupCommit(db);
     const members = [group.run(mark('avant')), group.run(dangling('fautif')), group.run(mark('après'))];
@@ -121,6 +141,14 @@ describe.runIf(backend === 'sqlite')('writers committing in groups', () => {
   });
 
   describe('syncs arriving together', () => {
+    // Time stands still for the group's cap: the syncs of a case share one group however busy the machine.
+    beforeEach(() => {
+      vi.spyOn(performance, 'now').mockReturnValue(0);
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
     beforeAll(async () => {
       // A fault inside one sync's writes, after its units were written: one that ends that sync's
       // statement, and one that ends the whole transaction it runs in.
