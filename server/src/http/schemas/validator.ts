@@ -1,5 +1,5 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
-import addFormats from 'ajv-formats';
+import { isDay, isInstant } from './calendar_formats';
 
 // With the "u" flag a lone surrogate is a character of its own, while a pair (an emoji) is one other character.
 // eslint-disable-next-line no-control-regex -- NUL is exactly the character to find.
@@ -13,7 +13,8 @@ const unstorable = /[\u0000\uD800-\uDFFF]/u;
  */
 export function createValidator(): (schema: object) => ValidateFunction {
   const ajv = new Ajv({ allErrors: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true });
-  addFormats(ajv, ['date', 'date-time']);
+  ajv.addFormat('date', { type: 'string', validate: isDay });
+  ajv.addFormat('date-time', { type: 'string', validate: isInstant });
   ajv.addKeyword({
     keyword: 'storableText',
     type: 'string',
