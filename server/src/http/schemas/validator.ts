@@ -1,4 +1,4 @@
-import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import { _, Ajv, type ErrorObject, type KeywordCxt, type ValidateFunction } from 'ajv';
 import { isDay, isInstant } from './calendar_formats';
 
 // With the "u" flag a lone surrogate is a character of its own, while a pair (an emoji) is one other character.
@@ -19,7 +19,8 @@ export function createValidator(): (schema: object) => ValidateFunction {
     keyword: 'storableText',
     type: 'string',
     schemaType: 'boolean',
-    validate: (_enabled: boolean, data: string) => !unstorable.test(data),
+    // Written into the compiled validator: a function called for each of a sync's texts costs more.
+    code: (cxt: KeywordCxt) => cxt.fail(_`${cxt.gen.scopeValue('pattern', { ref: unstorable })}.test(${cxt.data})`),
   });
   return (schema) => ajv.compile(withStorableTexts(schema));
 }
