@@ -164,8 +164,22 @@ export async function readNotes(
   filter: RowFilter,
 ): Promise<Keyed<AnsweredNote>[]> {
   const rows = await calendarRows(db, dialect, calendar.id, filter);
-  return rows.map(({ revision, author_id, done, ...row }) => ({
-    key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
-    row: { ...row, done: done === 1, is_mine: author_id === userId },
+  // One literal per row: see the products' keyed rows.
+  return rows.map((row) => ({
+    key: filter.kind === 'live' ? [row.id] : [String(row.revision), row.id],
+    row: {
+      id: row.id,
+      day: row.day,
+      kind: row.kind,
+      start_time: row.start_time,
+      done: row.done === 1,
+      position: row.position,
+      text: row.text,
+      photo_name: row.photo_name,
+      is_mine: row.author_id === userId,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      deleted_at: row.deleted_at,
+    },
   }));
 }

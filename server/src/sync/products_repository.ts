@@ -220,9 +220,24 @@ export async function readProducts(
 type ProductRow = { readonly [K in (typeof productColumns)[number]]: ProductsRow[K] };
 type ProductsRow = Selectable<Database['products']>;
 
+// One literal per row, as for the writes: a page's thousand rows spread cost a tenth of its time.
 function keyed(rows: readonly ProductRow[]): Keyed<AnsweredProduct>[] {
-  return rows.map(({ revision, rebuy, ...row }) => ({
-    key: [row.storage_id, String(revision), row.id],
-    row: { ...row, rebuy: rebuy === 1 },
+  return rows.map((row) => ({
+    key: [row.storage_id, String(row.revision), row.id],
+    row: {
+      id: row.id,
+      storage_id: row.storage_id,
+      label: row.label,
+      brand: row.brand,
+      barcode: row.barcode,
+      quantity: row.quantity,
+      expiry_date: row.expiry_date,
+      note: row.note,
+      photo_name: row.photo_name,
+      rebuy: row.rebuy === 1,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      deleted_at: row.deleted_at,
+    },
   }));
 }

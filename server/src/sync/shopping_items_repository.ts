@@ -138,8 +138,17 @@ export async function readShoppingItems(
   filter: RowFilter,
 ): Promise<Keyed<AnsweredShoppingItem>[]> {
   const rows = await listRows(db, dialect, list.id, filter);
-  return rows.map(({ revision, checked, ...row }) => ({
-    key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
-    row: { ...row, checked: checked === 1 },
+  // One literal per row: see the products' keyed rows.
+  return rows.map((row) => ({
+    key: filter.kind === 'live' ? [row.id] : [String(row.revision), row.id],
+    row: {
+      id: row.id,
+      label: row.label,
+      checked: row.checked === 1,
+      position: row.position,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      deleted_at: row.deleted_at,
+    },
   }));
 }
