@@ -41,6 +41,17 @@ function mark(name: string) {
 
 const nothing = (): Promise<void> => Promise.resolve();
 
+/** Work that writes `name`, then holds its group open until the test lets it go. */
+function holding(name: string) {
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const work = async (trx: Executor) => {
+    await mark(name)(trx);
+    await released;
+  };
+  return { work, release };
+}
+
 // A row whose parent never comes: accepted by the statement, refused by the commit.
 function dangling(name: string) {
   return async (trx: Executor) => {
@@ -61,13 +72,9 @@ describe.runIf(backend === 'sqlite')('writers committing in groups', () => {
 
   it('answers nobody before the group has committed, and keeps reads outside until then', async () => {
     const group = new GroupCommit(db);
-    let release = (): void => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const late = holding('tard');
     const early = group.run(mark('tôt'));
-    const holding = group.run(async (trx) => {
-      await mark('tard')(trx);
-      await released;
-    });
+    const held = group.run(late.work);
     // Starts once the group holds the connection; it must wait for the group's end, not see inside it.
     await new Promise((resolve) => setImmediate(resolve));
     const reading = marks();
@@ -76,27 +83,23 @@ describe.runIf(backend === 'sqlite')('writers committing in groups', () => {
       expect(await settledYet(early)).toBe(false);
       expect(await settledYet(reading)).toBe(false);
     } finally {
-      release();
+      late.release();
     }
-    await Promise.all([early, holding]);
+    await Promise.all([early, held]);
     expect(await reading).toEqual(['tard', 'tôt']);
   });
 
   it('commits long work in a group of its own: those before it are answered while it runs', async () => {
     const group = new GroupCommit(db);
-    let release = (): void => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
+    const slow = holding('long');
     const before = group.run(mark('avant le long'));
-    const long = group.run(async (trx) => {
-      await mark('long')(trx);
-      await released;
-    }, true);
+    const long = group.run(slow.work, true);
     const after = group.run(mark('après le long'));
     try {
       expect(await settledYet(before)).toBe(true);
       expect(await settledYet(after)).toBe(false);
     } finally {
-      release();
+      slow.release();
     }
     await Promise.all([long, after]);
     expect(await marks()).toEqual(expect.arrayContaining(['après le long', 'avant le long', 'long']));
