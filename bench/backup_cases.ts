@@ -202,7 +202,9 @@ export async function measureBackup(
   const [exported, imported, out, back] = [median(runs.export), median(runs.import), median(runs.out), median(runs.in)];
   return [
     `Sauvegarde de ${PRODUCTS} produits dont ${PRODUCTS / PHOTO_EVERY} avec photo (${(archiveBytes / 1_048_576).toFixed(0)} Mo), ${label}, médiane de ${ROUNDS} essais`,
-    `  export ${ms(exported)}, lecture simple des lignes et des photos ${ms(out)}, rapport ${(exported / out).toFixed(2)}`,
+    `  export ${ms(exported)}, lecture simple des lignes et des photos ${ms(out)}, rapport ${(exported / out).toFixed(2)} (au plus 2 : ${
+      exported / out <= 2 ? 'objectif atteint' : 'objectif MANQUÉ'
+    })`,
     `  import ${ms(imported)}, écriture simple des lignes et des photos ${ms(back)}, rapport ${(imported / back).toFixed(2)}`,
     `  aller-retour ${ms(exported + imported)}, copie simple ${ms(out + back)}, rapport ${((exported + imported) / (out + back)).toFixed(2)}`,
   ];

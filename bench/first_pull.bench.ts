@@ -7,7 +7,7 @@
  *
  *   npx tsx bench/first_pull.bench.ts
  *
- * BENCH_ROUNDS (default 2) pulls of each size; the median time is the one compared.
+ * BENCH_ROUNDS (default 3) pulls of each size; the median time is the one compared.
  */
 import { fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -33,7 +33,7 @@ import { serveInstance, startInstance, watchMemory, type MemoryPeak, type Settle
 
 const entry = fileURLToPath(import.meta.url);
 const sizes = [10_000, 100_000] as const;
-const rounds = Number(process.env.BENCH_ROUNDS ?? '2');
+const rounds = Number(process.env.BENCH_ROUNDS ?? '3');
 // What "a small constant" is allowed: a few pages in flight, and the allocator's slack.
 const allowanceBytes = 16 * 1024 * 1024;
 const created = '2025-01-05T10:00:00.000Z';

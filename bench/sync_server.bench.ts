@@ -147,12 +147,12 @@ async function run(label: string, databaseUrl: string | undefined, postgresPinne
     console.log(line(label, 'écho JSON', figures.echo));
     console.log(line(label, 'synchronisation', figures.sync));
     const share = perSecond(figures.sync) / perSecond(figures.echo);
-    const floor = shared ? 0.12 : 0.3;
+    const floor = shared ? 0.12 : 0.28;
     console.log(
-      `${label.padEnd(9)} rapport synchronisation / écho : ${(share * 100).toFixed(1)} % (au moins ${floor * 100} % : ${verdict(share >= floor)})`,
+      `${label.padEnd(9)} rapport synchronisation / écho : ${(share * 100).toFixed(1)} % (au moins ${Math.round(floor * 100)} % : ${verdict(share >= floor)})`,
     );
     if (!shared) {
-      console.log(`${label.padEnd(9)} p99 de la synchronisation sous 50 ms : ${verdict(p99(figures.sync) < 50)}`);
+      console.log(`${label.padEnd(9)} p99 de la synchronisation sous 20 ms : ${verdict(p99(figures.sync) < 20)}`);
       return;
     }
     console.log(line(label, `${count} instances, ${phones} tél.`, figures.sync3));

@@ -18,7 +18,7 @@ class Slot {
 }
 
 /** A value of the arguments, or one reached through them (a row of a list, a column of a row). */
-type Arg<Args> = <K extends keyof Args & string>(name: K, ...path: (string | number)[]) => Args[K];
+export type Arg<Args> = <K extends keyof Args & string>(name: K, ...path: (string | number)[]) => Args[K];
 
 interface Compiled {
   readonly sql: string;

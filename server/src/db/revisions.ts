@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 import type pg from 'pg';
 import { backendOf } from './connect';
+import { groupCommitOf, type GroupCommit } from './group_commit';
 import type { Db, Executor } from './schema';
 
 /**
@@ -11,9 +12,10 @@ import type { Db, Executor } from './schema';
 export interface Revisions {
   /**
    * Runs `work` in one transaction. `take` answers the revision of the rows it writes, the same one at
-   * every call; a transaction that never calls it writes nothing that devices pull.
+   * every call; a transaction that never calls it writes nothing that devices pull. `long` says the
+   * work is large, so that it keeps no other writer's transaction waiting where they would share one.
    */
-  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T>;
+  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>, long?: boolean): Promise<T>;
   /**
    * Where the database lets the commit and the statement after it leave together: as `transaction`,
    * then `next` with its result, on the same connection once it has committed. Elsewhere, run `next`
@@ -33,22 +35,26 @@ export function revisionsOf(db: Db): Revisions {
   return backend.kind === 'postgres' ? new LeasedRevisions(db, backend.apart) : new SerialRevisions(db);
 }
 
-function bump() {
-  return sql<{ value: number }>`update counters set value = value + 1 where name = 'revision' returning value`;
-}
+const bump = CompiledQuery.raw("update counters set value = value + 1 where name = 'revision' returning value");
 
 /**
  * SQLite runs one write transaction at a time, so the counter bumped inside the transaction is handed
- * out in commit order, and the counter itself is the settled revision.
+ * out in commit order, and the counter itself is the settled revision. Transactions commit in groups,
+ * each in its own savepoint: each still takes a revision of its own, which a device's own rows are
+ * told apart by, and one that fails gives its revision back with its rows.
  */
 class SerialRevisions implements Revisions {
-  constructor(private readonly db: Db) {}
+  private readonly group: GroupCommit;
 
-  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute((trx) => {
+  constructor(db: Db) {
+    this.group = groupCommitOf(db);
+  }
+
+  transaction<T>(work: (trx: Executor, take: () => Promise<number>) => Promise<T>, long = false): Promise<T> {
+    return this.group.run((trx) => {
       let taken: Promise<number> | undefined;
-      return work(trx, () => (taken ??= asked(bump().execute(trx).then(valueOf))));
-    });
+      return work(trx, () => (taken ??= asked(trx.executeQuery<{ value: number }>(bump).then(valueOf))));
+    }, long);
   }
 
   settled(): RawBuilder<number> {

@@ -4,7 +4,7 @@ import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import type { Dialect } from '../db/dialect';
-import { spaceRows } from './space_rows';
+import { spaceReader } from './space_rows';
 import type { Keyed, RowFilter } from './row_filter';
 import type { Scope } from './scopes_repository';
 import type { SentNote, AnsweredNote } from '@norveta/protocol/sync';
@@ -16,12 +16,7 @@ interface StoredNote {
   readonly photo_name: string | null;
 }
 
-type NoteValues = ReturnType<typeof columns> & {
-  readonly id: string;
-  readonly scope_id: string;
-  readonly author_id: string;
-  readonly revision: number;
-};
+type NoteValues = ReturnType<typeof values>;
 
 interface UpsertArgs {
   readonly rows: readonly NoteValues[];
@@ -91,15 +86,9 @@ export class NotesWriter implements RowWriter<SentNote, StoredNote> {
   }
 
   async upsert(trx: Executor, rows: readonly Winner<SentNote>[], revision: number) {
-    const values = rows.map(({ row, photoName }) => ({
-      ...columns(row, photoName),
-      id: row.id,
-      scope_id: this.calendar.id,
-      author_id: this.userId,
-      revision,
-    }));
-    const upserted = await upsertNotes.execute(trx, this.dialect, values.length, {
-      rows: values,
+    const sent = rows.map(({ row, photoName }) => values(row, photoName, this.calendar.id, this.userId, revision));
+    const upserted = await upsertNotes.execute(trx, this.dialect, sent.length, {
+      rows: sent,
       calendar: this.calendar.id,
     });
     return upserted.map((row) => row.id);
@@ -124,8 +113,13 @@ export function refusedNote(row: SentNote): AnsweredNote {
   };
 }
 
-function columns(row: SentNote, photo: string | null) {
+// One literal: see the products' values.
+function values(row: SentNote, photo: string | null, scope: string, author: string, revision: number) {
   return {
+    id: row.id,
+    scope_id: scope,
+    author_id: author,
+    revision,
     day: row.day,
     kind: row.kind ?? 'note',
     start_time: row.start_time ?? null,
@@ -139,14 +133,8 @@ function columns(row: SentNote, photo: string | null) {
   };
 }
 
-export async function readNotes(
-  db: Executor,
-  dialect: Dialect,
-  userId: string,
-  calendar: Scope,
-  filter: RowFilter,
-): Promise<Keyed<AnsweredNote>[]> {
-  const query = db
+function calendarNotes(db: Executor, scopeId: string) {
+  return db
     .selectFrom('notes')
     .select([
       'id',
@@ -163,10 +151,35 @@ export async function readNotes(
       'deleted_at',
       'revision',
     ])
-    .where('scope_id', '=', calendar.id);
-  const rows = await spaceRows(query, dialect, filter).execute();
-  return rows.map(({ revision, author_id, done, ...row }) => ({
-    key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
-    row: { ...row, done: done === 1, is_mine: author_id === userId },
+    .where('scope_id', '=', scopeId);
+}
+
+const calendarRows = spaceReader(calendarNotes);
+
+export async function readNotes(
+  db: Executor,
+  dialect: Dialect,
+  userId: string,
+  calendar: Scope,
+  filter: RowFilter,
+): Promise<Keyed<AnsweredNote>[]> {
+  const rows = await calendarRows(db, dialect, calendar.id, filter);
+  // One literal per row: see the products' keyed rows.
+  return rows.map((row) => ({
+    key: filter.kind === 'live' ? [row.id] : [String(row.revision), row.id],
+    row: {
+      id: row.id,
+      day: row.day,
+      kind: row.kind,
+      start_time: row.start_time,
+      done: row.done === 1,
+      position: row.position,
+      text: row.text,
+      photo_name: row.photo_name,
+      is_mine: row.author_id === userId,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      deleted_at: row.deleted_at,
+    },
   }));
 }

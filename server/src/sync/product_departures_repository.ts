@@ -1,6 +1,16 @@
+import type { InferResult } from 'kysely';
+import { dialectOf, type Dialect } from '../db/dialect';
+import { PreparedQuery } from '../db/prepared_query';
 import type { Executor } from '../db/schema';
-import type { Dialect } from '../db/dialect';
-import { windowAfter, type Keyed, type WindowFilter } from './row_filter';
+import {
+  firstPageArgs,
+  firstPageFilter,
+  isFirstPage,
+  windowAfter,
+  type FirstPageArgs,
+  type Keyed,
+  type WindowFilter,
+} from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access_repository';
 import type { AnsweredProduct } from '@norveta/protocol/sync';
 
@@ -31,6 +41,24 @@ export async function recordDepartures(db: Executor, departures: readonly Depart
     .execute();
 }
 
+function departuresWindow(db: Executor, dialect: Dialect, userId: string, filter: WindowFilter) {
+  return db
+    .selectFrom('product_departures as d')
+    .innerJoin('products as p', 'p.id', 'd.product_id')
+    .select(['d.product_id', 'd.storage_id', 'd.left_at', 'd.revision', 'p.created_at'])
+    .where(windowAfter(['d.revision', 'd.product_id', 'd.storage_id'], filter))
+    .where(amongVisible(dialect, 'd.storage_id', visibleStorageIds(db, userId)))
+    .where((eb) => eb.not(amongVisible(dialect, 'p.storage_id', visibleStorageIds(db, userId))))
+    .orderBy('d.revision')
+    .orderBy('d.product_id')
+    .orderBy('d.storage_id')
+    .limit(filter.limit);
+}
+
+const firstPage = new PreparedQuery<FirstPageArgs, InferResult<ReturnType<typeof departuresWindow>>[number]>(
+  (db, arg) => departuresWindow(db, dialectOf(db), arg('of'), firstPageFilter(arg)),
+);
+
 /**
  * Products that left, within the window, a unit the user sees for one it does not: to this user they
  * are deleted, in the unit they left. Their content stays where it went. In key order: revision,
@@ -42,18 +70,9 @@ export async function readDepartures(
   userId: string,
   filter: WindowFilter,
 ): Promise<Keyed<AnsweredProduct>[]> {
-  const rows = await db
-    .selectFrom('product_departures as d')
-    .innerJoin('products as p', 'p.id', 'd.product_id')
-    .select(['d.product_id', 'd.storage_id', 'd.left_at', 'd.revision', 'p.created_at'])
-    .where(windowAfter(['d.revision', 'd.product_id', 'd.storage_id'], filter))
-    .where(amongVisible(dialect, 'd.storage_id', visibleStorageIds(db, userId)))
-    .where((eb) => eb.not(amongVisible(dialect, 'p.storage_id', visibleStorageIds(db, userId))))
-    .orderBy('d.revision')
-    .orderBy('d.product_id')
-    .orderBy('d.storage_id')
-    .limit(filter.limit)
-    .execute();
+  const rows = isFirstPage(filter)
+    ? await firstPage.execute(db, dialect, firstPageArgs(userId, filter))
+    : await departuresWindow(db, dialect, userId, filter).execute();
   return rows.map((row) => ({
     key: [String(row.revision), row.product_id, row.storage_id],
     row: deletedProduct(row.product_id, row.storage_id, row.created_at, row.left_at),

@@ -1,12 +1,22 @@
 import type { Selectable } from 'kysely';
-import type { Dialect } from '../db/dialect';
+import { dialectOf, type Dialect } from '../db/dialect';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
-import { PreparedByCount } from '../db/prepared_query';
+import { PreparedByCount, PreparedQuery } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import { deletedProduct, recordDepartures } from './product_departures_repository';
-import { inWindow, windowAfter, type Keyed, type RowFilter } from './row_filter';
+import {
+  firstPageArgs,
+  firstPageFilter,
+  inWindow,
+  isFirstPage,
+  windowAfter,
+  type FirstPageArgs,
+  type Keyed,
+  type RowFilter,
+  type WindowFilter,
+} from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access_repository';
 import type { SentProduct, AnsweredProduct } from '@norveta/protocol/sync';
 
@@ -17,7 +27,7 @@ interface StoredProduct {
   readonly photo_name: string | null;
 }
 
-type ProductValues = ReturnType<typeof columns> & { readonly id: string; readonly revision: number };
+type ProductValues = ReturnType<typeof values>;
 
 interface UpsertArgs {
   readonly rows: readonly ProductValues[];
@@ -96,9 +106,9 @@ export class ProductsWriter implements RowWriter<SentProduct, StoredProduct> {
   }
 
   async upsert(trx: Executor, rows: readonly Winner<SentProduct>[], revision: number) {
-    const values = rows.map(({ row, photoName }) => ({ ...columns(row, photoName), id: row.id, revision }));
-    const upserted = await upsertProducts.execute(trx, this.dialect, values.length, {
-      rows: values,
+    const sent = rows.map(({ row, photoName }) => values(row, photoName, revision));
+    const upserted = await upsertProducts.execute(trx, this.dialect, sent.length, {
+      rows: sent,
       user: this.userId,
     });
     const ids = upserted.map((row) => row.id);
@@ -120,9 +130,12 @@ export function refusedProduct(row: SentProduct): AnsweredProduct {
   return deletedProduct(row.id, row.storage_id, row.created_at, row.updated_at);
 }
 
-// Typed by the table, so that a column the migrations add is one the writes cannot forget.
-function columns(row: SentProduct, photo: string | null): Omit<ProductsRow, 'id' | 'revision'> {
+// Typed by the table, so that a column the migrations add is one the writes cannot forget. One
+// literal, not a spread of the sent row's columns with the rest: spreading costs more than the rest of
+// building the statement's values.
+function values(row: SentProduct, photo: string | null, revision: number): ProductsRow {
   return {
+    id: row.id,
     storage_id: row.storage_id,
     label: row.label,
     brand: row.brand ?? null,
@@ -135,8 +148,26 @@ function columns(row: SentProduct, photo: string | null): Omit<ProductsRow, 'id'
     created_at: row.created_at,
     updated_at: row.updated_at,
     deleted_at: row.deleted_at ?? null,
+    revision,
   };
 }
+
+/** Products of the units after `unit` (of all when undefined), in unit, revision and id order. */
+function unitsWindow(db: Executor, dialect: Dialect, userId: string, filter: WindowFilter, unit?: string) {
+  return db
+    .selectFrom('products')
+    .select(productColumns)
+    .where(amongVisible(dialect, 'storage_id', visibleStorageIds(db, userId, unit)))
+    .where(inWindow('revision', filter))
+    .orderBy('storage_id')
+    .orderBy('revision')
+    .orderBy('id')
+    .limit(filter.limit);
+}
+
+const firstPage = new PreparedQuery<FirstPageArgs, ProductRow>((db, arg) =>
+  unitsWindow(db, dialectOf(db), arg('of'), firstPageFilter(arg)),
+);
 
 /**
  * Products in the units the user sees, in the order of their key: unit, revision, then id, so that a
@@ -176,17 +207,11 @@ export async function readProducts(
     );
   }
   if (rows.length < filter.limit) {
+    const rest = { ...filter, limit: filter.limit - rows.length };
     rows.push(
-      ...(await db
-        .selectFrom('products')
-        .select(productColumns)
-        .where(amongVisible(dialect, 'storage_id', visibleStorageIds(db, userId, unit)))
-        .where(inWindow('revision', filter))
-        .orderBy('storage_id')
-        .orderBy('revision')
-        .orderBy('id')
-        .limit(filter.limit - rows.length)
-        .execute()),
+      ...(isFirstPage(rest)
+        ? await firstPage.execute(db, dialect, firstPageArgs(userId, rest))
+        : await unitsWindow(db, dialect, userId, rest, unit).execute()),
     );
   }
   return keyed(rows);
@@ -195,9 +220,24 @@ export async function readProducts(
 type ProductRow = { readonly [K in (typeof productColumns)[number]]: ProductsRow[K] };
 type ProductsRow = Selectable<Database['products']>;
 
+// One literal per row, as for the writes: a page's thousand rows spread cost a tenth of its time.
 function keyed(rows: readonly ProductRow[]): Keyed<AnsweredProduct>[] {
-  return rows.map(({ revision, rebuy, ...row }) => ({
-    key: [row.storage_id, String(revision), row.id],
-    row: { ...row, rebuy: rebuy === 1 },
+  return rows.map((row) => ({
+    key: [row.storage_id, String(row.revision), row.id],
+    row: {
+      id: row.id,
+      storage_id: row.storage_id,
+      label: row.label,
+      brand: row.brand,
+      barcode: row.barcode,
+      quantity: row.quantity,
+      expiry_date: row.expiry_date,
+      note: row.note,
+      photo_name: row.photo_name,
+      rebuy: row.rebuy === 1,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      deleted_at: row.deleted_at,
+    },
   }));
 }

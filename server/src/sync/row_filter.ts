@@ -1,4 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Arg } from '../db/prepared_query';
 
 /**
  * Which rows of a table an answer needs: those of a revision window, from a key on and as many as
@@ -21,6 +22,32 @@ export type RowFilter =
   | { readonly kind: 'ids'; readonly ids: readonly string[] };
 
 export type WindowFilter = Extract<RowFilter, { kind: 'window' }>;
+
+/**
+ * The values of a window's first page, the one a routine sync reads: `of` is whose rows (the user's,
+ * or a space's scope). Its statement has one shape whatever they are, so it is prepared once.
+ */
+export interface FirstPageArgs {
+  readonly of: string;
+  readonly from: number;
+  readonly to: number;
+  readonly except: number;
+  readonly limit: number;
+}
+
+export function isFirstPage(filter: RowFilter): filter is WindowFilter & { readonly after: null } {
+  return filter.kind === 'window' && filter.after === null;
+}
+
+/** A first page's window whose values are those of the prepared statement. */
+export function firstPageFilter(arg: Arg<FirstPageArgs>): WindowFilter {
+  return { kind: 'window', from: arg('from'), to: arg('to'), except: arg('except'), after: null, limit: arg('limit') };
+}
+
+export function firstPageArgs(of: string, filter: WindowFilter): FirstPageArgs {
+  // No write takes a revision below 1: leaving out -1 leaves out nothing.
+  return { of, from: filter.from, to: filter.to, except: filter.except ?? -1, limit: filter.limit };
+}
 
 /** A row of an answer with its key, which the cursor keeps to start the next page after it. */
 export interface Keyed<T> {

@@ -4,7 +4,7 @@ import { PreparedByCount } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
 import type { Dialect } from '../db/dialect';
-import { spaceRows } from './space_rows';
+import { spaceReader } from './space_rows';
 import type { Keyed, RowFilter } from './row_filter';
 import type { Scope } from './scopes_repository';
 import type { SentShoppingItem, AnsweredShoppingItem } from '@norveta/protocol/sync';
@@ -15,13 +15,7 @@ interface StoredItem {
   readonly scope_id: string;
 }
 
-type ItemValues = ReturnType<typeof columns> & {
-  readonly id: string;
-  readonly scope_id: string;
-  readonly revision: number;
-  readonly added_by: string;
-  readonly added_revision: number;
-};
+type ItemValues = ReturnType<typeof values>;
 
 interface UpsertArgs {
   readonly rows: readonly ItemValues[];
@@ -89,16 +83,9 @@ export class ShoppingItemsWriter implements RowWriter<SentShoppingItem, StoredIt
   }
 
   async upsert(trx: Executor, rows: readonly Winner<SentShoppingItem>[], revision: number) {
-    const values = rows.map(({ row }) => ({
-      ...columns(row),
-      id: row.id,
-      scope_id: this.list.id,
-      revision,
-      added_by: this.sessionId,
-      added_revision: revision,
-    }));
-    const upserted = await upsertItems.execute(trx, this.dialect, values.length, {
-      rows: values,
+    const sent = rows.map(({ row }) => values(row, this.list.id, this.sessionId, revision));
+    const upserted = await upsertItems.execute(trx, this.dialect, sent.length, {
+      rows: sent,
       list: this.list.id,
     });
     return upserted.map((row) => row.id);
@@ -118,8 +105,14 @@ export function refusedShoppingItem(row: SentShoppingItem): AnsweredShoppingItem
   };
 }
 
-function columns(row: SentShoppingItem) {
+// One literal: see the products' values.
+function values(row: SentShoppingItem, scope: string, addedBy: string, revision: number) {
   return {
+    id: row.id,
+    scope_id: scope,
+    revision,
+    added_by: addedBy,
+    added_revision: revision,
     label: row.label,
     checked: row.checked === true ? 1 : 0,
     position: row.position ?? 0,
@@ -129,19 +122,33 @@ function columns(row: SentShoppingItem) {
   };
 }
 
+function listItems(db: Executor, scopeId: string) {
+  return db
+    .selectFrom('shopping_items')
+    .select(['id', 'label', 'checked', 'position', 'created_at', 'updated_at', 'deleted_at', 'revision'])
+    .where('scope_id', '=', scopeId);
+}
+
+const listRows = spaceReader(listItems);
+
 export async function readShoppingItems(
   db: Executor,
   dialect: Dialect,
   list: Scope,
   filter: RowFilter,
 ): Promise<Keyed<AnsweredShoppingItem>[]> {
-  const query = db
-    .selectFrom('shopping_items')
-    .select(['id', 'label', 'checked', 'position', 'created_at', 'updated_at', 'deleted_at', 'revision'])
-    .where('scope_id', '=', list.id);
-  const rows = await spaceRows(query, dialect, filter).execute();
-  return rows.map(({ revision, checked, ...row }) => ({
-    key: filter.kind === 'live' ? [row.id] : [String(revision), row.id],
-    row: { ...row, checked: checked === 1 },
+  const rows = await listRows(db, dialect, list.id, filter);
+  // One literal per row: see the products' keyed rows.
+  return rows.map((row) => ({
+    key: filter.kind === 'live' ? [row.id] : [String(row.revision), row.id],
+    row: {
+      id: row.id,
+      label: row.label,
+      checked: row.checked === 1,
+      position: row.position,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      deleted_at: row.deleted_at,
+    },
   }));
 }

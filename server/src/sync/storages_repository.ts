@@ -1,10 +1,20 @@
+import type { InferResult } from 'kysely';
 import type { Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
-import { PreparedByCount } from '../db/prepared_query';
+import { PreparedByCount, PreparedQuery } from '../db/prepared_query';
 import { excludedSet, isNewer } from './excluded_set';
 import { everyColumn, idSlots, rowSlots } from './prepared_rows';
-import type { Dialect } from '../db/dialect';
-import { windowAfter, type Keyed, type RowFilter } from './row_filter';
+import { dialectOf, type Dialect } from '../db/dialect';
+import {
+  firstPageArgs,
+  firstPageFilter,
+  isFirstPage,
+  windowAfter,
+  type FirstPageArgs,
+  type Keyed,
+  type RowFilter,
+  type WindowFilter,
+} from './row_filter';
 import { amongVisible, visibleStorageIds } from './storage_access_repository';
 import type { SentStorage, AnsweredStorage } from '@norveta/protocol/sync';
 
@@ -15,12 +25,7 @@ interface StoredStorage {
   readonly visible: boolean;
 }
 
-type StorageValues = ReturnType<typeof columns> & {
-  readonly id: string;
-  readonly owner_id: string;
-  readonly share_code: null;
-  readonly revision: number;
-};
+type StorageValues = ReturnType<typeof values>;
 
 interface UpsertArgs {
   readonly rows: readonly StorageValues[];
@@ -86,15 +91,9 @@ export class StoragesWriter implements RowWriter<SentStorage, StoredStorage> {
   }
 
   async upsert(trx: Executor, rows: readonly Winner<SentStorage>[], revision: number) {
-    const values = rows.map(({ row }) => ({
-      ...columns(row),
-      id: row.id,
-      owner_id: this.userId,
-      share_code: null,
-      revision,
-    }));
-    const upserted = await upsertStorages.execute(trx, this.dialect, values.length, {
-      rows: values,
+    const sent = rows.map(({ row }) => values(row, this.userId, revision));
+    const upserted = await upsertStorages.execute(trx, this.dialect, sent.length, {
+      rows: sent,
       user: this.userId,
     });
     return upserted.map((row) => row.id);
@@ -119,8 +118,13 @@ export function refusedStorage(row: SentStorage): AnsweredStorage {
   };
 }
 
-function columns(row: SentStorage) {
+// One literal: see the products' values.
+function values(row: SentStorage, owner: string, revision: number) {
   return {
+    id: row.id,
+    owner_id: owner,
+    share_code: null,
+    revision,
     name: row.name,
     type: row.type,
     note: row.note ?? null,
@@ -131,14 +135,8 @@ function columns(row: SentStorage) {
   };
 }
 
-/** Units the user sees, in the order of their key: revision, then id. */
-export async function readStorages(
-  db: Executor,
-  dialect: Dialect,
-  userId: string,
-  filter: RowFilter,
-): Promise<Keyed<AnsweredStorage>[]> {
-  let query = db
+function visibleStorages(db: Executor, dialect: Dialect, userId: string) {
+  return db
     .selectFrom('storages')
     .leftJoin('users as owner', 'owner.id', 'storages.owner_id')
     .select((eb) => [
@@ -161,18 +159,35 @@ export async function readStorages(
         .as('member_count'),
     ])
     .where(amongVisible(dialect, 'storages.id', visibleStorageIds(db, userId)));
-  if (filter.kind === 'ids') {
-    query = query.where('storages.id', 'in', filter.ids);
-  } else if (filter.kind === 'window') {
-    query = query
-      .where(windowAfter(['storages.revision', 'storages.id'], filter))
-      .orderBy('storages.revision')
-      .orderBy('storages.id')
-      .limit(filter.limit);
-  } else {
-    throw new Error('Les rangements ne se reconstruisent pas');
-  }
-  const rows = await query.execute();
+}
+
+function storagesWindow(db: Executor, dialect: Dialect, userId: string, filter: WindowFilter) {
+  return visibleStorages(db, dialect, userId)
+    .where(windowAfter(['storages.revision', 'storages.id'], filter))
+    .orderBy('storages.revision')
+    .orderBy('storages.id')
+    .limit(filter.limit);
+}
+
+const firstPage = new PreparedQuery<FirstPageArgs, InferResult<ReturnType<typeof visibleStorages>>[number]>((db, arg) =>
+  storagesWindow(db, dialectOf(db), arg('of'), firstPageFilter(arg)),
+);
+
+/** Units the user sees, in the order of their key: revision, then id. */
+export async function readStorages(
+  db: Executor,
+  dialect: Dialect,
+  userId: string,
+  filter: RowFilter,
+): Promise<Keyed<AnsweredStorage>[]> {
+  if (filter.kind === 'live') throw new Error('Les rangements ne se reconstruisent pas');
+  const rows = isFirstPage(filter)
+    ? await firstPage.execute(db, dialect, firstPageArgs(userId, filter))
+    : await (
+        filter.kind === 'ids'
+          ? visibleStorages(db, dialect, userId).where('storages.id', 'in', filter.ids)
+          : storagesWindow(db, dialect, userId, filter)
+      ).execute();
   return rows.map((row) => {
     const isOwner = row.owner_id === userId;
     return {

@@ -39,6 +39,9 @@ const nothingKept: ApplyOutcome<never> = { kept: [], refused: [], orphanPhotos: 
 
 // A device sends its changes in batches under this; more in one request is not an app's doing.
 const maxRowsPerRequest = 1_000;
+// More than a phone's edits between two syncs: a batch of a first push or of an import, whose
+// writes commit apart from the routine syncs so that their answers never wait for it.
+const rowsOfRoutineSync = 100;
 // Rows an answer carries at most, besides the sent rows it sends back: about a third of a megabyte.
 const rowsPerAnswer = 1_000;
 
@@ -126,6 +129,7 @@ export class SyncService {
     sessionId: string,
     next: (db: Executor, own: number) => Promise<N>,
   ): Promise<[Written, N]> {
+    const long = rowCount(request) > rowsOfRoutineSync;
     const work = async (trx: Executor, take: () => Promise<number>): Promise<Written> => {
       const taken = take();
       const storagesWriter = new StoragesWriter(userId, units, this.dialect);
@@ -157,7 +161,7 @@ export class SyncService {
     ];
     // What changed meanwhile is read right after the commit, and leaves with it where it can.
     if (this.revisions.transactionThen !== undefined) return this.revisions.transactionThen(work, after);
-    return after(this.db, await this.revisions.transaction(work));
+    return after(this.db, await this.revisions.transaction(work, long));
   }
 
   /** The page's rows, and the stored version of every sent row that was not stored as sent. */

@@ -40,7 +40,12 @@ describe('the sync cursor under concurrent writers', () => {
 
     const state = { writing: true };
     const following = (async () => {
-      while (state.writing) await read();
+      // Each read is a request of its own, as it is over the network: the writes that arrive
+      // meanwhile commit in the turn after it, which a loop of reads alone would never reach.
+      while (state.writing) {
+        await read();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     })();
     await Promise.all(
       devices.map(async (device) => {

@@ -1,5 +1,5 @@
-import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
-import addFormats from 'ajv-formats';
+import { _, Ajv, type ErrorObject, type KeywordCxt, type ValidateFunction } from 'ajv';
+import { isDay, isInstant } from './calendar_formats';
 
 // With the "u" flag a lone surrogate is a character of its own, while a pair (an emoji) is one other character.
 // eslint-disable-next-line no-control-regex -- NUL is exactly the character to find.
@@ -13,12 +13,14 @@ const unstorable = /[\u0000\uD800-\uDFFF]/u;
  */
 export function createValidator(): (schema: object) => ValidateFunction {
   const ajv = new Ajv({ allErrors: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true });
-  addFormats(ajv, ['date', 'date-time']);
+  ajv.addFormat('date', { type: 'string', validate: isDay });
+  ajv.addFormat('date-time', { type: 'string', validate: isInstant });
   ajv.addKeyword({
     keyword: 'storableText',
     type: 'string',
     schemaType: 'boolean',
-    validate: (_enabled: boolean, data: string) => !unstorable.test(data),
+    // Written into the compiled validator: a function called for each of a sync's texts costs more.
+    code: (cxt: KeywordCxt) => cxt.fail(_`${cxt.gen.scopeValue('pattern', { ref: unstorable })}.test(${cxt.data})`),
   });
   return (schema) => ajv.compile(withStorableTexts(schema));
 }

@@ -1,34 +1,52 @@
 /**
- * The zip itself, made and read with fflate. Photos are stored as they are (a JPEG does not shrink
- * any further) and only `norveta.json` is compressed, so packing costs little more than copying.
+ * The zip itself. Photos are stored as they are (a JPEG does not shrink any further) and only
+ * `norveta.json` is compressed, so packing costs little more than copying: the entries are written
+ * here, with a CRC-32 several times faster than the zip library's, and read with fflate.
  */
-import { strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough, type UnzipFileInfo } from 'fflate';
+import { deflateSync, strToU8, unzipSync, type UnzipFileInfo } from 'fflate';
 import { MANIFEST_NAME, sizeText, type BackupLimits } from '../domain/backup_format';
 import { BackupRefused } from '../domain/backup_refused';
+import { crc32 } from './crc32';
 
 // Past this much output the pending chunks become one Blob, which the browser may keep on disk.
 const BLOB_PART_BYTES = 16 * 1024 * 1024;
 
+const STORED = 0;
+const DEFLATED = 8;
+// Version 2.0 of the format: what stored and deflated entries need.
+const VERSION = 20;
+// Names are UTF-8.
+const UTF8_NAMES = 0x0800;
+
+interface Entry {
+  readonly name: Uint8Array;
+  readonly method: number;
+  readonly crc: number;
+  readonly packedSize: number;
+  readonly size: number;
+  readonly offset: number;
+}
+
+/** The zip's DOS time and date, in local time as zip readers take them; nothing before 1980 fits. */
+function dosStamp(at: Date): { readonly time: number; readonly date: number } {
+  const year = Math.max(at.getFullYear(), 1980);
+  return {
+    time: (at.getHours() << 11) | (at.getMinutes() << 5) | (at.getSeconds() >> 1),
+    date: ((year - 1980) << 9) | ((at.getMonth() + 1) << 5) | at.getDate(),
+  };
+}
+
 /** Builds the archive entry by entry, letting each entry's bytes go once they are packed. */
 export class ArchiveWriter {
-  private readonly _zip: Zip;
+  private readonly _stamp: { readonly time: number; readonly date: number };
+  private readonly _entries: Entry[] = [];
   private readonly _parts: Blob[] = [];
   private _pending: Uint8Array<ArrayBuffer>[] = [];
   private _pendingBytes = 0;
   private _written = 0;
-  private _failure: Error | null = null;
 
-  constructor(private readonly _modifiedAt: Date) {
-    this._zip = new Zip((error, chunk) => {
-      if (error) {
-        this._failure = error;
-        return;
-      }
-      this._pending.push(chunk);
-      this._pendingBytes += chunk.length;
-      this._written += chunk.length;
-      if (this._pendingBytes >= BLOB_PART_BYTES) this._flush();
-    });
+  constructor(modifiedAt: Date) {
+    this._stamp = dosStamp(modifiedAt);
   }
 
   /** Bytes of archive made so far. */
@@ -36,27 +54,71 @@ export class ArchiveWriter {
     return this._written;
   }
 
-  addStored(name: string, bytes: Uint8Array): void {
-    const entry = new ZipPassThrough(name);
-    entry.mtime = this._modifiedAt;
-    this._zip.add(entry);
-    entry.push(bytes, true);
-    this._check();
+  addStored(name: string, bytes: Uint8Array<ArrayBuffer>): void {
+    this._add(name, STORED, bytes, bytes);
   }
 
   addCompressed(name: string, text: string): void {
-    const entry = new ZipDeflate(name, { level: 6 });
-    entry.mtime = this._modifiedAt;
-    this._zip.add(entry);
-    entry.push(strToU8(text), true);
-    this._check();
+    const bytes = strToU8(text);
+    this._add(name, DEFLATED, bytes, deflateSync(bytes, { level: 6 }));
   }
 
   finish(): Blob {
-    this._zip.end();
-    this._check();
+    const start = this._written;
+    for (const entry of this._entries) this._push(this._header(entry, true));
+    const end = new DataView(new ArrayBuffer(22));
+    end.setUint32(0, 0x06054b50, true);
+    end.setUint16(8, this._entries.length, true);
+    end.setUint16(10, this._entries.length, true);
+    end.setUint32(12, this._written - start, true);
+    end.setUint32(16, start, true);
+    this._push(new Uint8Array(end.buffer));
     this._flush();
     return new Blob(this._parts, { type: 'application/zip' });
+  }
+
+  private _add(name: string, method: number, bytes: Uint8Array, packed: Uint8Array<ArrayBuffer>): void {
+    const entry: Entry = {
+      name: strToU8(name),
+      method,
+      crc: crc32(bytes),
+      packedSize: packed.length,
+      size: bytes.length,
+      offset: this._written,
+    };
+    this._entries.push(entry);
+    this._push(this._header(entry, false));
+    this._push(packed);
+  }
+
+  /** An entry's local header, or its record in the directory at the end. */
+  private _header(entry: Entry, central: boolean): Uint8Array<ArrayBuffer> {
+    const fixed = central ? 46 : 30;
+    const view = new DataView(new ArrayBuffer(fixed + entry.name.length));
+    // The directory record has one field more up front: the version that made it.
+    const at = central ? 2 : 0;
+    view.setUint32(0, central ? 0x02014b50 : 0x04034b50, true);
+    if (central) view.setUint16(4, VERSION, true);
+    view.setUint16(at + 4, VERSION, true);
+    view.setUint16(at + 6, UTF8_NAMES, true);
+    view.setUint16(at + 8, entry.method, true);
+    view.setUint16(at + 10, this._stamp.time, true);
+    view.setUint16(at + 12, this._stamp.date, true);
+    view.setUint32(at + 14, entry.crc, true);
+    view.setUint32(at + 18, entry.packedSize, true);
+    view.setUint32(at + 22, entry.size, true);
+    view.setUint16(at + 26, entry.name.length, true);
+    if (central) view.setUint32(42, entry.offset, true);
+    const bytes = new Uint8Array(view.buffer);
+    bytes.set(entry.name, fixed);
+    return bytes;
+  }
+
+  private _push(chunk: Uint8Array<ArrayBuffer>): void {
+    this._pending.push(chunk);
+    this._pendingBytes += chunk.length;
+    this._written += chunk.length;
+    if (this._pendingBytes >= BLOB_PART_BYTES) this._flush();
   }
 
   private _flush(): void {
@@ -64,10 +126,6 @@ export class ArchiveWriter {
     this._parts.push(new Blob(this._pending));
     this._pending = [];
     this._pendingBytes = 0;
-  }
-
-  private _check(): void {
-    if (this._failure) throw this._failure;
   }
 }
 

@@ -32,7 +32,7 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 export async function writeBackup(
   header: BackupHeader,
   rows: BackupRows,
-  readPhoto: (name: string) => Promise<Uint8Array | undefined>,
+  readPhoto: (name: string) => Promise<Uint8Array<ArrayBuffer> | undefined>,
   limits: BackupLimits,
   onProgress: ProgressListener,
 ): Promise<WrittenBackup> {

@@ -85,7 +85,7 @@ export class BackupRepository {
   }
 
   /** The bytes of a photo of the phone; none when the row names a file that is not there. */
-  async readPhoto(name: string): Promise<Uint8Array | undefined> {
+  async readPhoto(name: string): Promise<Uint8Array<ArrayBuffer> | undefined> {
     const path = this._photos.existingPath(name);
     if (path === undefined) return undefined;
     try {
