@@ -37,6 +37,8 @@ import { SharedStoragesRepository } from './sharing/shared_storages_repository';
 import { SpaceSharingService } from './sharing/space_sharing_service';
 import { StorageSharingService } from './sharing/storage_sharing_service';
 import { ScopesRepository } from './sync/scopes_repository';
+import { DeletionHorizonTask } from './sync/deletion_horizon';
+import { DeletionMarksRepository } from './sync/deletion_marks_repository';
 import { SyncService } from './sync/sync_service';
 
 /** What the routes call; each service holds only the repositories it uses. */
@@ -59,6 +61,8 @@ export interface ApiServices {
   readonly sweep: (pendingAgeMs: number) => Promise<void>;
   /** Resolves once everything committed so far is on disk: no answer leaves before that. */
   readonly durable: () => Promise<void>;
+  /** Removes the deletion marks and departures older than the horizon; the housekeeping runs it. */
+  readonly deletionHorizon: DeletionHorizonTask;
 }
 
 export interface ApiServiceOptions {
@@ -78,6 +82,8 @@ export interface ApiServiceOptions {
   readonly pushTimeoutMs?: number;
   /** The first wait before the live listener's lost connection is opened again; tests wait less. */
   readonly liveRetryMs?: number;
+  /** Days deletion marks are kept. */
+  readonly deletionHorizonDays?: number;
 }
 
 export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServices {
@@ -134,6 +140,9 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
     }),
     listNotices: new ListNoticeScheduler({ notices, subscriptions, sender }),
     durable: () => durable(db),
+    deletionHorizon: new DeletionHorizonTask(new DeletionMarksRepository(db, revisions, store), {
+      days: options.deletionHorizonDays,
+    }),
     sweep: async (pendingAgeMs) => {
       await store.sweep(pendingAgeMs);
       await revisions.sweep();
