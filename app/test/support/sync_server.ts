@@ -2,7 +2,9 @@
  * The real sync server, as `npm start` builds it, in this process on a free port of 127.0.0.1, with
  * a fresh data directory of its own. Devices reach it through `url`, the API root.
  */
-import { buildServer } from '../../../server/src/http/build_server';
+import type { ApiServices } from '../../../server/src/api_services';
+import type { Clock } from '../../../server/src/db/clock';
+import { buildServer, servicesOf } from '../../../server/src/http/build_server';
 import { loadConfig } from '../../../server/src/config';
 import { makeTempDirectory } from './database';
 
@@ -10,12 +12,16 @@ export interface SyncServer {
   readonly url: string;
   /** The server's data directory: its database and its photos. */
   readonly dataDir: string;
+  /** What the routes call, for a test to run the server's housekeeping itself. */
+  readonly services: ApiServices;
   close(): Promise<void>;
 }
 
 export interface SyncServerOptions {
   /** Rows a sync answer carries at most, so that a test sees many pages with few rows. */
   readonly rowsPerAnswer?: number;
+  /** The server's time, for a test that lets months go by. */
+  readonly clock?: Clock;
 }
 
 export async function startSyncServer(options: SyncServerOptions = {}): Promise<SyncServer> {
@@ -27,6 +33,7 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
   return {
     url: `${address}/api`,
     dataDir: config.dataDir,
+    services: servicesOf(app),
     async close() {
       await app.close();
       await directory.remove();
