@@ -12,6 +12,10 @@ import { backendOf, durable, openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { revisionsOf } from './db/revisions';
 import type { Db } from './db/schema';
+import { expiredCounters } from './housekeeping/expired_counters';
+import { Housekeeping, type HousekeepingTimes } from './housekeeping/housekeeping';
+import { HousekeepingClaimsRepository } from './housekeeping/housekeeping_claims_repository';
+import { defaultRetention, type RetentionSettings } from './housekeeping/retention_settings';
 import { InProcessFeed, type ChangeFeed } from './live/change_feed';
 import { LiveService } from './live/live_service';
 import { NotifyFeed } from './live/notify_feed';
@@ -61,8 +65,8 @@ export interface ApiServices {
   readonly sweep: (pendingAgeMs: number) => Promise<void>;
   /** Resolves once everything committed so far is on disk: no answer leaves before that. */
   readonly durable: () => Promise<void>;
-  /** Removes the deletion marks and departures older than the horizon; the housekeeping runs it. */
-  readonly deletionHorizon: DeletionHorizonTask;
+  /** Removes what the server no longer keeps; the server's timer runs it, and so may a test, at any instant. */
+  readonly housekeeping: Housekeeping;
 }
 
 export interface ApiServiceOptions {
@@ -82,8 +86,10 @@ export interface ApiServiceOptions {
   readonly pushTimeoutMs?: number;
   /** The first wait before the live listener's lost connection is opened again; tests wait less. */
   readonly liveRetryMs?: number;
-  /** Days deletion marks are kept. */
-  readonly deletionHorizonDays?: number;
+  /** How long what nobody uses any more is kept; the defaults when absent. */
+  readonly retention?: RetentionSettings;
+  /** How often the housekeeping runs and how long its claim holds; tests hold it shorter. */
+  readonly housekeepingTimes?: HousekeepingTimes;
 }
 
 export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServices {
@@ -92,7 +98,10 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
   const scopes = new ScopesRepository(db);
   const sessions = new SessionsRepository(db);
   const store = new PhotosRepository(db, clock);
-  const limiter = new RateLimiter(new RateLimitsRepository(db), clock, { ...defaultRateRules, ...options.rateRules });
+  const counters = new RateLimitsRepository(db);
+  const rateRules = { ...defaultRateRules, ...options.rateRules };
+  const joinRule = options.joinRule ?? defaultJoinRule;
+  const limiter = new RateLimiter(counters, clock, rateRules);
   const codes = new ShareCodesRepository();
   const pushLog = options.pushLog ?? silentLog;
   const live = new LiveService(db, revisions, changeFeed(db, options, pushLog), (error, what) =>
@@ -129,7 +138,7 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
     photos: new PhotoService(revisions, new PhotoRowsRepository(db, scopes), store, live),
     storageSharing,
     spaceSharing,
-    joins: new JoinService(limiter, options.joinRule ?? defaultJoinRule, storageSharing, spaceSharing),
+    joins: new JoinService(limiter, joinRule, storageSharing, spaceSharing),
     push: new PushSubscriptionService(subscriptions, notices, vapidKeys, push, clock),
     live,
     reminders: new ReminderScheduler({
@@ -140,13 +149,20 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
     }),
     listNotices: new ListNoticeScheduler({ notices, subscriptions, sender }),
     durable: () => durable(db),
-    deletionHorizon: new DeletionHorizonTask(new DeletionMarksRepository(db, revisions, store), {
-      days: options.deletionHorizonDays,
-    }),
     sweep: async (pendingAgeMs) => {
       await store.sweep(pendingAgeMs);
       await revisions.sweep();
     },
+    housekeeping: new Housekeeping(
+      new HousekeepingClaimsRepository(db),
+      [
+        expiredCounters(counters, Math.max(...[...Object.values(rateRules), joinRule].map((rule) => rule.windowMs))),
+        new DeletionHorizonTask(new DeletionMarksRepository(db, revisions, store), {
+          days: (options.retention ?? defaultRetention).deletionHorizonDays,
+        }),
+      ],
+      options.housekeepingTimes,
+    ),
   };
 }
 
@@ -176,11 +192,16 @@ export async function createApiServices(
     readonly dataDir: string;
     readonly databaseUrl?: string | undefined;
     readonly push?: PushSettings | undefined;
+    readonly retention?: RetentionSettings | undefined;
   },
   given: { readonly database?: Db | undefined; readonly services?: ApiServiceOptions | undefined } = {},
 ): Promise<ApiSetup> {
   // Settings first, so that a test's own push settings win over them.
-  const options = { ...(target.push ? { push: target.push } : {}), ...given.services };
+  const options = {
+    ...(target.push ? { push: target.push } : {}),
+    ...(target.retention ? { retention: target.retention } : {}),
+    ...given.services,
+  };
   if (given.database !== undefined) {
     const services = servicesOver(given.database, options);
     await services.push.publicKey();

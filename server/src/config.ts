@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultPushContact, defaultPushServiceHosts, type PushSettings } from './push/push_settings';
 import { isVapidKeyPair } from './push/vapid_keys';
 import type { LegalSettings } from './http/routes/legal_pages';
+import { defaultRetention, type RetentionSettings } from './housekeeping/retention_settings';
 
 export interface ServerConfig {
   readonly port: number;
@@ -23,6 +24,8 @@ export interface ServerConfig {
    * many proxies stand in front); the connection's own address otherwise.
    */
   readonly trustProxy?: string | number | undefined;
+  /** How long abandoned accounts and deletion marks are kept; the defaults when absent. */
+  readonly retention?: RetentionSettings;
 }
 
 export class ConfigError extends Error {
@@ -48,6 +51,7 @@ export function loadConfig(env: Environment, cwd: string): ServerConfig {
       hosting: setting(env, 'NORVETA_HOSTING'),
     },
     trustProxy: trustedProxies(setting(env, 'NORVETA_TRUST_PROXY')),
+    retention: retentionSettings(env),
   };
 }
 
@@ -76,6 +80,30 @@ function trustedProxies(text: string | undefined): string | number | undefined {
     );
   }
   return entries.join(',');
+}
+
+function retentionSettings(env: Environment): RetentionSettings {
+  const months = setting(env, 'NORVETA_RETENTION_MONTHS');
+  const days = setting(env, 'NORVETA_DELETION_HORIZON_DAYS');
+  if (months !== undefined && !isWholeNumberWithin(months, 0, 1200)) {
+    throw new ConfigError(
+      `Durée de conservation invalide (NORVETA_RETENTION_MONTHS=${months}) : indiquez un nombre entier de mois entre 0 (garder pour toujours) et 1200.`,
+    );
+  }
+  if (days !== undefined && !isWholeNumberWithin(days, 1, 36500)) {
+    throw new ConfigError(
+      `Horizon des suppressions invalide (NORVETA_DELETION_HORIZON_DAYS=${days}) : indiquez un nombre entier de jours entre 1 et 36500.`,
+    );
+  }
+  return {
+    retentionMonths: months === undefined ? defaultRetention.retentionMonths : Number(months),
+    deletionHorizonDays: days === undefined ? defaultRetention.deletionHorizonDays : Number(days),
+  };
+}
+
+function isWholeNumberWithin(text: string, min: number, max: number): boolean {
+  const value = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  return value >= min && value <= max;
 }
 
 function pushSettings(env: Environment): PushSettings {

@@ -15,6 +15,7 @@ describe('loadConfig', () => {
         databaseUrl: undefined,
         push: defaultPushSettings,
         legal: { operator: undefined, contact: undefined, hosting: undefined },
+        retention: { retentionMonths: 24, deletionHorizonDays: 180 },
       });
     }
   });
@@ -57,6 +58,30 @@ describe('loadConfig', () => {
   it('accepts the ends of the port range', () => {
     expect(loadConfig({ PORT: '1' }, '/srv').port).toBe(1);
     expect(loadConfig({ PORT: '65535' }, '/srv').port).toBe(65535);
+  });
+
+  it.each([
+    [{ NORVETA_RETENTION_MONTHS: '0' }, { retentionMonths: 0, deletionHorizonDays: 180 }],
+    [
+      { NORVETA_RETENTION_MONTHS: ' 36 ', NORVETA_DELETION_HORIZON_DAYS: '1' },
+      { retentionMonths: 36, deletionHorizonDays: 1 },
+    ],
+    [{ NORVETA_DELETION_HORIZON_DAYS: '36500' }, { retentionMonths: 24, deletionHorizonDays: 36500 }],
+  ])('takes the retention settings from %o', (env, retention) => {
+    expect(loadConfig(env, '/srv').retention).toEqual(retention);
+  });
+
+  it.each([
+    ['NORVETA_RETENTION_MONTHS', '-1', 'Durée de conservation invalide'],
+    ['NORVETA_RETENTION_MONTHS', '1201', 'Durée de conservation invalide'],
+    ['NORVETA_RETENTION_MONTHS', '2 ans', 'Durée de conservation invalide'],
+    ['NORVETA_RETENTION_MONTHS', '1.5', 'Durée de conservation invalide'],
+    ['NORVETA_DELETION_HORIZON_DAYS', '0', 'Horizon des suppressions invalide'],
+    ['NORVETA_DELETION_HORIZON_DAYS', '36501', 'Horizon des suppressions invalide'],
+    ['NORVETA_DELETION_HORIZON_DAYS', '6 mois', 'Horizon des suppressions invalide'],
+  ])('rejects %s=%s in French', (name, text, message) => {
+    expect(() => loadConfig({ [name]: text }, '/srv')).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: text }, '/srv')).toThrow(`${message} (${name}=${text}) : indiquez`);
   });
 
   it('takes the push settings: both keys or none, a contact push services accept, the services allowed', () => {

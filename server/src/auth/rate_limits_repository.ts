@@ -24,6 +24,26 @@ export class RateLimitsRepository {
     return row.hits;
   }
 
+  /**
+   * Removes the counters whose window opened at or before `windowOpen`, as `count` would start them
+   * afresh anyway, a batch per statement so that no attempt waits long behind the removal; answers
+   * how many went.
+   */
+  async removeOpenedBefore(windowOpen: number, batch = 1_000): Promise<number> {
+    let removed = 0;
+    for (;;) {
+      const expired = this.db
+        .selectFrom('rate_limits')
+        .select('key')
+        .where('window_start', '<=', windowOpen)
+        .limit(batch);
+      const result = await this.db.deleteFrom('rate_limits').where('key', 'in', expired).executeTakeFirst();
+      const count = Number(result.numDeletedRows);
+      removed += count;
+      if (count < batch) return removed;
+    }
+  }
+
   async clear(key: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
   }

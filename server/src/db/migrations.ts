@@ -313,6 +313,19 @@ const productRebuy: Migration = {
   },
 };
 
+// The housekeeping round (expired counters, abandoned accounts, old deletion marks) runs on one
+// instance at a time: whichever claims this row first, until its claim runs out.
+const housekeepingClaims: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('housekeeping_claims')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('holder', 'text', (c) => c.notNull())
+      .addColumn('claimed_until', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // Deletion marks and departures are kept for a horizon, then removed: the server notes which revision
 // had settled at each run of its housekeeping, so that it knows how old a revision is, and how far the
 // marks are gone, so that a device whose cursor lies below that is given its data whole again. The
@@ -346,5 +359,6 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0006_push_backoff': pushBackoff,
   '0007_list_notices': listNotices,
   '0008_product_rebuy': productRebuy,
-  '0009_deletion_horizon': deletionHorizon,
+  '0009_housekeeping_claims': housekeepingClaims,
+  '0010_deletion_horizon': deletionHorizon,
 };

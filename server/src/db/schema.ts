@@ -25,6 +25,7 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   push_deliveries: PushDeliveriesTable;
   vapid_keys: VapidKeysTable;
+  housekeeping_claims: HousekeepingClaimsTable;
 }
 
 export type Db = Kysely<Database>;
@@ -259,4 +260,15 @@ interface VapidKeysTable {
   public_key: string;
   private_key: string;
   created_at: string;
+}
+
+/**
+ * Who runs a housekeeping round, and until when nobody else may: while the round runs its holder
+ * pushes `claimed_until` forward; once done, it sets it to when the next round is due.
+ */
+interface HousekeepingClaimsTable {
+  name: string;
+  holder: string;
+  /** ISO instant. */
+  claimed_until: string;
 }

@@ -26,6 +26,8 @@ export interface BuildOptions {
   readonly limits?: Partial<ServerLimits>;
   /** Sends the reminders due at each minute; on unless turned off. */
   readonly tickReminders?: boolean;
+  /** Runs the housekeeping rounds on a timer; on unless turned off. */
+  readonly keepHouse?: boolean;
 }
 
 // Tokens travel in the authorization header: it must never reach a log line, whatever the level.
@@ -72,7 +74,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     services: { pushLog: app.log, ...options.services },
   });
   servicesByServer.set(app, api.services);
-  await composeApp(app, { config, limits, api, tickReminders: options.tickReminders !== false });
+  await composeApp(app, {
+    config,
+    limits,
+    api,
+    tickReminders: options.tickReminders !== false,
+    keepHouse: options.keepHouse !== false,
+  });
   return app;
 }
 

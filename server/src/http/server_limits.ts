@@ -14,6 +14,8 @@ export interface ServerLimits {
   readonly heavySyncs: HeavySyncRule;
   /** How often the photo folder is cleared of what crashes left. */
   readonly photoSweepMs: number;
+  /** How often an instance asks for the housekeeping round, which one instance at a time runs. */
+  readonly housekeepingCheckMs: number;
   /** The live streams' bounds. */
   readonly live: LiveLimits;
 }
@@ -38,6 +40,7 @@ export const defaultLimits: ServerLimits = {
   // A routine sync is a few kilobytes; only a backlog sent in batches comes near the threshold.
   heavySyncs: { bytes: 64 * 1024, atOnce: 2, maxWaitMs: 15_000 },
   photoSweepMs: 60 * 60_000,
+  housekeepingCheckMs: 5 * 60_000,
   // A phone, a tablet and a computer or two per person of a household; proxies commonly close after 30 s
   // to 60 s of silence; a hint is under a hundred bytes, so a few kilobytes unsent is a reader that stopped.
   live: { perAccount: 10, heartbeatMs: 25_000, bufferedBytes: 16 * 1024, drainMs: 5_000 },

@@ -1,6 +1,6 @@
+import { defaultRetention } from '../housekeeping/retention_settings';
+import type { HousekeepingTask } from '../housekeeping/housekeeping_task';
 import type { DeletionMarksRepository } from './deletion_marks_repository';
-
-const defaultDeletionHorizonDays = 180;
 
 const dayMs = 24 * 60 * 60_000;
 
@@ -29,7 +29,7 @@ export interface DeletionHorizonOptions {
  * lies below the raised horizon gets its data whole again (see the sync), so it never needs a mark
  * that is gone.
  */
-export class DeletionHorizonTask {
+export class DeletionHorizonTask implements HousekeepingTask {
   readonly name = 'marques de suppression';
   private readonly horizonMs: number;
   private readonly batch: number;
@@ -38,7 +38,7 @@ export class DeletionHorizonTask {
     private readonly marks: DeletionMarksRepository,
     options: DeletionHorizonOptions = {},
   ) {
-    this.horizonMs = (options.days ?? defaultDeletionHorizonDays) * dayMs;
+    this.horizonMs = (options.days ?? defaultRetention.deletionHorizonDays) * dayMs;
     this.batch = options.batch ?? defaultBatch;
   }
 

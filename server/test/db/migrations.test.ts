@@ -16,6 +16,7 @@ describe(`the schema on ${backend}`, () => {
     const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
     expect(tables).toEqual([
       'counters',
+      'housekeeping_claims',
       'notes',
       'photo_parts',
       'photos',

@@ -46,6 +46,7 @@ export async function build(database: TestDatabase, options: BuildOptions = {}):
       database: database.db,
       limits,
       tickReminders: false,
+      keepHouse: false,
       services: { scryptCost: testScryptCost, rateRules: generousRates, joinRule: generousJoins, ...services },
       log: logLines === undefined ? false : { level: 'trace', stream: { write: (line) => void logLines.push(line) } },
     },

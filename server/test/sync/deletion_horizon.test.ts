@@ -12,7 +12,10 @@ const database = await testDatabase();
 const hourMs = 60 * 60_000;
 const dayMs = 24 * hourMs;
 
-/** The server's clock, moved by the test; the housekeeping runs at whatever instant it shows. */
+/**
+ * The server's clock, moved by the tests; the housekeeping runs at whatever instant it shows. One for
+ * the file, only ever moved forward: the tests share the database, whose horizon and round they see.
+ */
 class ShiftedClock {
   private ms = Date.UTC(2026, 2, 1, 8);
 
@@ -28,8 +31,9 @@ class ShiftedClock {
  * in a drawer, and a neighbour who shares the fridge. Answers the server, the devices and what the
  * tablet held when it went quiet.
  */
+const clock = new ShiftedClock();
+
 async function household(options: { rowsPerAnswer?: number } = {}) {
-  const clock = new ShiftedClock();
   const { app, services } = await build(database, { clock: clock.read, ...options });
   const account = await registerAccount(app);
   const phone = new TestDevice(app);
@@ -58,7 +62,9 @@ async function household(options: { rowsPerAnswer?: number } = {}) {
 
   return {
     clock,
-    housekeeping: () => services.deletionHorizon.run(clock.read()),
+    housekeeping: async () => {
+      expect((await services.housekeeping.run(clock.read())).failed).toEqual([]);
+    },
     phone,
     tablet,
     neighbour: neighbour.phone,
