@@ -1,5 +1,6 @@
 import type { Agent } from 'node:https';
 import { AccountService } from './accounts/account_service';
+import { AbandonedAccountsRepository } from './accounts/abandoned_accounts_repository';
 import { AccountDataRepository } from './accounts/account_data_repository';
 import { UsersRepository } from './accounts/users_repository';
 import { Authenticator } from './auth/authenticator';
@@ -12,6 +13,7 @@ import { backendOf, durable, openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { revisionsOf } from './db/revisions';
 import type { Db } from './db/schema';
+import { abandonedAccounts } from './housekeeping/abandoned_accounts';
 import { expiredCounters } from './housekeeping/expired_counters';
 import { Housekeeping, type HousekeepingTimes } from './housekeeping/housekeeping';
 import { HousekeepingClaimsRepository } from './housekeeping/housekeeping_claims_repository';
@@ -104,6 +106,8 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
   const limiter = new RateLimiter(counters, clock, rateRules);
   const codes = new ShareCodesRepository();
   const pushLog = options.pushLog ?? silentLog;
+  const retention = { ...defaultRetention, ...options.retention };
+  const abandoned = new AbandonedAccountsRepository(db);
   const live = new LiveService(db, revisions, changeFeed(db, options, pushLog), (error, what) =>
     pushLog.warn({ err: error }, what),
   );
@@ -122,18 +126,20 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
   const subscriptions = new PushSubscriptionsRepository(db);
   const notices = new ListNoticesRepository(db, revisions);
   const sender = new WebPushSender(vapidKeys, push.contact, pushLog, options.pushAgent, options.pushTimeoutMs);
+  const accounts = new AccountService({
+    revisions,
+    users: new UsersRepository(db),
+    sessions,
+    accountData: new AccountDataRepository(scopes, store),
+    abandoned,
+    passwords: new PasswordHasher(options.scryptCost),
+    limiter,
+    clock,
+    live,
+  });
   return {
     authenticator: new Authenticator(sessions, clock),
-    accounts: new AccountService({
-      revisions,
-      users: new UsersRepository(db),
-      sessions,
-      accountData: new AccountDataRepository(scopes, store),
-      passwords: new PasswordHasher(options.scryptCost),
-      limiter,
-      clock,
-      live,
-    }),
+    accounts,
     sync: new SyncService(db, revisions, store, live, options.rowsPerAnswer),
     photos: new PhotoService(revisions, new PhotoRowsRepository(db, scopes), store, live),
     storageSharing,
@@ -157,8 +163,9 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
       new HousekeepingClaimsRepository(db),
       [
         expiredCounters(counters, Math.max(...[...Object.values(rateRules), joinRule].map((rule) => rule.windowMs))),
+        abandonedAccounts(abandoned, accounts, retention.retentionMonths),
         new DeletionHorizonTask(new DeletionMarksRepository(db, revisions, store), {
-          days: (options.retention ?? defaultRetention).deletionHorizonDays,
+          days: retention.deletionHorizonDays,
         }),
       ],
       options.housekeepingTimes,

@@ -10,6 +10,8 @@ import { startSyncServer, type SyncServer } from './sync_server';
 export interface PhoneWorld {
   /** The link between every phone and the server; valid once the block has started. */
   readonly link: FlakyLink;
+  /** The server behind the link; valid once the block has started. */
+  readonly server: SyncServer;
   /** A new phone over the link, with what `equip` adds to it, closed after the test. */
   phone<P extends TestDevice>(equip: (device: TestDevice) => P, options?: DeviceOptions): Promise<P>;
 }
@@ -41,6 +43,10 @@ export function phoneWorld(): PhoneWorld {
   return {
     get link() {
       return started();
+    },
+    get server() {
+      if (!server) throw new Error('Le serveur de test n’est pas démarré');
+      return server;
     },
     async phone(equip, options) {
       const phone = equip(await startDevice(started().url, options));

@@ -11,6 +11,8 @@ import { touchesOf, userTopic } from '../live/live_change';
 import type { LivePublisher } from '../live/live_publisher';
 import type { Revisions } from '../db/revisions';
 import { isUniqueViolation } from '../db/unique_violation';
+import type { Executor } from '../db/schema';
+import type { AbandonedAccountsRepository } from './abandoned_accounts_repository';
 import type { AccountDataRepository } from './account_data_repository';
 import type { User, UsersRepository } from './users_repository';
 
@@ -52,6 +54,7 @@ export interface AccountServiceParts {
   readonly users: UsersRepository;
   readonly sessions: SessionsRepository;
   readonly accountData: AccountDataRepository;
+  readonly abandoned: AbandonedAccountsRepository;
   readonly passwords: PasswordHasher;
   readonly limiter: RateLimiter;
   readonly clock: Clock;
@@ -183,7 +186,7 @@ export class AccountService {
 
   /** An account proves itself with its password; an anonymous user has none and sends null. */
   async deleteAccount(caller: Caller, password: string | null, address: string): Promise<void> {
-    const { revisions, accountData, passwords, limiter } = this.parts;
+    const { passwords, limiter } = this.parts;
     await limiter.hit(`address:${address}`, limiter.rules.perAddress);
     const user = await this.existing(caller);
     if (user.passwordHash !== null && user.email !== null) {
@@ -193,10 +196,30 @@ export class AccountService {
       }
       await succeeded();
     }
-    const departed = await this.parts.live.departing(user.id);
-    await revisions.transaction((trx) => accountData.remove(trx, user.id));
+    await this.removeUser(user.id);
+  }
+
+  /**
+   * An anonymous user none of whose devices has been heard of since `idleBefore` goes, as its own
+   * deletion would take it; answers false when it turns out to be alive, or an account, after all.
+   */
+  async removeAbandoned(userId: string, idleBefore: string): Promise<boolean> {
+    return this.removeUser(userId, (trx) => this.parts.abandoned.isAbandoned(trx, userId, idleBefore));
+  }
+
+  /** The user and everything it owns, when `stillGoing` agrees in the transaction; its members are told, its streams end. */
+  private async removeUser(userId: string, stillGoing?: (trx: Executor) => Promise<boolean>): Promise<boolean> {
+    const { revisions, accountData, live } = this.parts;
+    const departed = await live.departing(userId);
+    const removed = await revisions.transaction(async (trx) => {
+      if (stillGoing !== undefined && !(await stillGoing(trx))) return false;
+      await accountData.remove(trx, userId);
+      return true;
+    });
+    if (!removed) return false;
     departed();
-    this.parts.live.ended({ userId: user.id });
+    live.ended({ userId });
+    return true;
   }
 
   private async anonymousCaller(caller: Caller | undefined): Promise<User | undefined> {

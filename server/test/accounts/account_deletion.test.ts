@@ -2,40 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { post } from '../support/api_client';
 import { password, registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
-import { images, storedPhotos, upload } from '../support/photos';
-import { item, note, product, storage } from '../support/rows';
-import { testDatabase, type TestDatabase } from '../support/test_database';
-import { TestDevice } from '../support/test_device';
+import { filledDevice, rowCounts } from '../support/filled_device';
+import { storedPhotos } from '../support/photos';
+import { testDatabase } from '../support/test_database';
 
 const database = await testDatabase();
-
-const userTables = ['storages', 'products', 'notes', 'shopping_items', 'sessions', 'users', 'scopes'] as const;
-
-async function rowCounts(db: TestDatabase['db']): Promise<Record<string, number>> {
-  const counts: Record<string, number> = {};
-  for (const table of userTables) {
-    const row = await db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    counts[table] = row.count;
-  }
-  return counts;
-}
-
-/** A device holding one row of every kind, two of them with photos. */
-async function filledDevice(app: Awaited<ReturnType<typeof build>>['app'], token?: string) {
-  const device = token === undefined ? await new TestDevice(app).register() : new TestDevice(app);
-  if (token !== undefined) device.token = token;
-  const fridge = device.write('storages', storage());
-  const milk = device.write('products', product(fridge.id));
-  const memo = device.write('notes', note());
-  device.write('shopping_items', item());
-  await device.sync();
-  await upload(app, `photos/${milk.id}`, images.jpeg, device.token);
-  await upload(app, `note-photos/${memo.id}`, images.png, device.token);
-  return device;
-}
 
 describe('account/delete', () => {
   it('removes an account with its sessions, units, products, notes, shopping items and photo files', async () => {

@@ -10,6 +10,7 @@ import {
 } from '../../../src/features/account/application/account_controller';
 import type { DeviceOptions, TestDevice } from '../../support/device';
 import type { FlakyLink } from '../../support/flaky_link';
+import type { SyncServer } from '../../support/sync_server';
 import { addNote, addProduct, addShoppingItem, addStorage, instant, pickPhoto } from '../../support/local_rows';
 import { phoneWorld } from '../../support/phone_world';
 
@@ -23,6 +24,7 @@ export interface Phone extends TestDevice {
 
 export interface AccountWorld {
   readonly link: FlakyLink;
+  readonly server: SyncServer;
   /** A new phone with its own anonymous identity, or the one given; nothing is sent yet. */
   phone(options?: DeviceOptions): Promise<Phone>;
   /** A phone registered as a new account, with the data of `withData` on the server. */
@@ -34,6 +36,9 @@ export function accountWorld(): AccountWorld {
   const world: AccountWorld = {
     get link() {
       return phones.link;
+    },
+    get server() {
+      return phones.server;
     },
     phone: (options) =>
       phones.phone((device) => ({ ...device, account: device.registry.read(accountControllerProvider) }), options),

@@ -44,7 +44,7 @@ async function phone(first?: TestDevice): Promise<TestDevice> {
 /** Days of the server's life, its housekeeping once a day and the phone in use syncing as often. */
 async function daysGoBy(days: number, inUse: TestDevice): Promise<void> {
   for (let day = 0; day < days; day += 1) {
-    expect((await server.services.housekeeping.run(new Date(serverNow))).failed).toEqual([]);
+    await server.keepHouse(new Date(serverNow));
     serverNow += dayMs;
     await inUse.sync();
   }

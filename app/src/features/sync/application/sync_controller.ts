@@ -12,6 +12,7 @@ import {
 import { identityControllerProvider, identityProvider } from '../../../core/identity/identity_controller';
 import { retryDelayMs } from '../../../core/network/retry_delay';
 import { isUndoOffered } from '../../../core/messages/messages';
+import { markEverythingUnsent } from '../data/lost_server_copy';
 import { syncSettingsProvider } from '../data/sync_settings';
 import { hasUnsentChanges, hasUnsentSharedChanges } from '../data/unsent_changes';
 import { SyncState, SyncStatus } from '../domain/sync_state';
@@ -220,9 +221,18 @@ export class SyncController {
     return UNEXPECTED_FAILURE;
   }
 
-  /** The server refused the token: the next run starts without it, and an account must log in again. */
+  /**
+   * The server refused the token: the next run starts without it, and an account must log in again.
+   * An anonymous session ends only with its user: "Supprimer mes données" from this phone, which
+   * clears it, or the server removing the user after long silence. Everything here then goes again,
+   * marked before the token is dropped, so that a run cut short after this still sends it.
+   */
   private async _handleUnauthorized(): Promise<void> {
     const identity = this._registry.read(identityProvider);
+    if (identity.isAnonymous) {
+      await markEverythingUnsent(this._registry.read(databaseProvider));
+      await this._registry.read(syncSettingsProvider).forgetCursor();
+    }
     await this._registry.read(identityControllerProvider).setToken(undefined);
     if (!identity.isAnonymous) this._publish(this.state.copyWith({ needsLogin: true }));
   }

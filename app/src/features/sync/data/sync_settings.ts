@@ -47,6 +47,12 @@ export class SyncSettings {
     await this._preferences.remove(PULLING);
   }
 
+  /** The next run asks for everything again, as a first one does; the last sync time stays for the screen. */
+  async forgetCursor(): Promise<void> {
+    await this._preferences.remove(CURSOR);
+    await this._preferences.remove(PULLING);
+  }
+
   async reset(): Promise<void> {
     await this._preferences.remove(CURSOR);
     await this._preferences.remove(LAST_AT);

@@ -1,0 +1,76 @@
+/**
+ * A phone whose anonymous user the server removed after years of silence, against the real server:
+ * it comes back, registers again and sends everything it holds, photos included, as new rows.
+ */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { UnauthorizedException } from '../../../src/core/network/api_exception';
+import type { Row } from '../../../src/core/providers';
+import { addNote, addShoppingItem, instant, pickPhoto, sharedRows, type SyncedTable } from '../../support/local_rows';
+import { accountWorld, PASSWORD, withData, type Phone } from '../account/account_world';
+
+const TABLES: readonly SyncedTable[] = ['storages', 'products', 'notes', 'shopping_items'];
+
+async function everyRow(phone: Phone): Promise<Record<string, Row[]>> {
+  const rows: Record<string, Row[]> = {};
+  for (const table of TABLES) rows[table] = await sharedRows(phone.db, table);
+  return rows;
+}
+
+/** The bytes of every photo the phone's live rows name, by row id. */
+async function photoFiles(phone: Phone): Promise<Record<string, string>> {
+  const files: Record<string, string> = {};
+  for (const table of ['products', 'notes'] as const) {
+    for (const found of await phone.db.query(table, { where: 'photo_path IS NOT NULL AND deleted_at IS NULL' })) {
+      const path = join(phone.root, 'documents', 'photos', String(found['photo_path']));
+      files[String(found['id'])] = (await readFile(path)).toString('latin1');
+    }
+  }
+  return files;
+}
+
+async function unsent(phone: Phone): Promise<number> {
+  const [found] = await phone.db.rawQuery(
+    `SELECT ${TABLES.map((table) => `(SELECT count(*) FROM ${table} WHERE dirty = 1)`).join(' + ')} +
+      (SELECT count(*) FROM products WHERE photo_dirty = 1) + (SELECT count(*) FROM notes WHERE photo_dirty = 1) AS count`,
+  );
+  return Number(found?.['count']);
+}
+
+// Past the server's default retention of 24 months without a sync.
+const yearsLater = () => new Date(Date.now() + 25 * 31 * 24 * 60 * 60_000);
+
+describe('a phone whose anonymous user the server removed', () => {
+  const world = accountWorld();
+
+  it('registers again and sends everything it holds, photos included, so that an account made later has it all', async () => {
+    const phone = await world.phone();
+    await withData(phone, 'maison');
+    const memo = await addNote(phone.db, { text: 'Recette de la tarte' });
+    await pickPhoto(phone, 'notes', memo, 'tarte', instant(2));
+    await phone.sync();
+    expect(await unsent(phone)).toBe(0);
+
+    await world.server.keepHouse(yearsLater());
+    // Made while the phone was away: it goes with the rest.
+    await addShoppingItem(phone.db, { label: 'Beurre' });
+    const held = await everyRow(phone);
+    const heldPhotos = await photoFiles(phone);
+    expect(Object.keys(heldPhotos)).toHaveLength(2);
+
+    await expect(phone.sync()).rejects.toThrow(UnauthorizedException);
+    await phone.sync();
+    expect(await everyRow(phone)).toEqual(held);
+    expect(await photoFiles(phone)).toEqual(heldPhotos);
+    expect(await unsent(phone)).toBe(0);
+    expect(phone.state()).toMatchObject({ status: 'idle', error: undefined, needsLogin: false });
+
+    // What the server holds now: an account made from this phone reaches a second phone whole.
+    await phone.account.register('retour@exemple.fr', PASSWORD);
+    const other = await world.phone();
+    await other.account.login('retour@exemple.fr', PASSWORD);
+    expect(await everyRow(other)).toEqual(held);
+    expect(Object.values(await photoFiles(other)).sort()).toEqual(Object.values(heldPhotos).sort());
+  });
+});
