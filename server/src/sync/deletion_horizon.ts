@@ -1,5 +1,6 @@
 import { defaultRetention } from '../housekeeping/retention_settings';
 import type { HousekeepingTask } from '../housekeeping/housekeeping_task';
+import { drainInBatches, paces, type Pace } from '../housekeeping/paced_batches';
 import type { DeletionMarksRepository } from './deletion_marks_repository';
 
 const dayMs = 24 * 60 * 60_000;
@@ -12,13 +13,16 @@ const dayMs = 24 * 60 * 60_000;
  */
 const horizonSettleMs = 15 * 60_000;
 
-// Rows one statement removes: a few milliseconds of work, after which the syncs get their turn.
-const defaultBatch = 1_000;
+// Rows one statement removes at the most, whatever the pace allows.
+const largestBatch = 1_000;
 
 export interface DeletionHorizonOptions {
   /** Days a deletion mark is kept once it has settled. */
   readonly days?: number;
+  /** Rows one statement removes at the most. */
   readonly batch?: number;
+  /** How the removal shares the server with the syncs; the backend's own when absent. */
+  readonly pace?: Pace;
 }
 
 /**
@@ -33,13 +37,15 @@ export class DeletionHorizonTask implements HousekeepingTask {
   readonly name = 'marques de suppression';
   private readonly horizonMs: number;
   private readonly batch: number;
+  private readonly pace: Pace;
 
   constructor(
     private readonly marks: DeletionMarksRepository,
     options: DeletionHorizonOptions = {},
   ) {
     this.horizonMs = (options.days ?? defaultRetention.deletionHorizonDays) * dayMs;
-    this.batch = options.batch ?? defaultBatch;
+    this.batch = options.batch ?? largestBatch;
+    this.pace = options.pace ?? paces[marks.backend];
   }
 
   async run(now: Date): Promise<void> {
@@ -56,20 +62,13 @@ export class DeletionHorizonTask implements HousekeepingTask {
   }
 
   private async removeThrough(revision: number): Promise<void> {
+    const drain = (removeBatch: (size: number) => Promise<number>, largest = this.batch) =>
+      drainInBatches(removeBatch, largest, this.pace);
     // Units first: a unit takes with it the products it still holds, marks or not.
-    await this.drain(() => this.marks.removeUnits(revision, Math.ceil(this.batch / 10)), Math.ceil(this.batch / 10));
-    await this.drain(() => this.marks.removeMarks('products', revision, this.batch));
-    await this.drain(() => this.marks.removeDepartures(revision, this.batch));
-    await this.drain(() => this.marks.removeMarks('notes', revision, this.batch));
-    await this.drain(() => this.marks.removeMarks('shopping_items', revision, this.batch));
-  }
-
-  /** Batch after batch until one comes back short; each lets waiting requests in before the next. */
-  private async drain(removeBatch: () => Promise<number>, size = this.batch): Promise<void> {
-    for (;;) {
-      const removed = await removeBatch();
-      if (removed < size) return;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    await drain((size) => this.marks.removeUnits(revision, size), Math.ceil(this.batch / 10));
+    await drain((size) => this.marks.removeMarks('products', revision, size));
+    await drain((size) => this.marks.removeDepartures(revision, size));
+    await drain((size) => this.marks.removeMarks('notes', revision, size));
+    await drain((size) => this.marks.removeMarks('shopping_items', revision, size));
   }
 }

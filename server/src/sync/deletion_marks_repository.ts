@@ -1,4 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
+import { dialectOf, type Dialect } from '../db/dialect';
 import type { Revisions } from '../db/revisions';
 import type { Db, Executor } from '../db/schema';
 import type { PhotosRepository } from '../photos/photos_repository';
@@ -24,11 +25,16 @@ type MarkTable = 'products' | 'notes' | 'shopping_items';
  * revision order along the indexes that hold marks alone, so that no sync waits behind more than one.
  */
 export class DeletionMarksRepository {
+  /** Which database the removals run on, which decides how fast they may go. */
+  readonly backend: Dialect;
+
   constructor(
     private readonly db: Db,
     private readonly revisions: Revisions,
     private readonly photos: PhotosRepository,
-  ) {}
+  ) {
+    this.backend = dialectOf(db);
+  }
 
   /** Notes that everything at or below the settled revision had committed by `at`. */
   async recordRevisionTime(at: string): Promise<void> {
