@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { record } from '../support/api_client';
-import { login, registerAccount } from '../support/accounts';
 import { build } from '../support/build_api';
 import { at, item, note, product, storage, tables } from '../support/rows';
-import { join, person, share } from '../support/sharing';
+import { homeWithNeighbour, join, share } from '../support/sharing';
 import { backend, testDatabase } from '../support/test_database';
 import { TestDevice } from '../support/test_device';
 
@@ -35,12 +34,7 @@ const clock = new ShiftedClock();
 
 async function household(options: { rowsPerAnswer?: number } = {}) {
   const { app, services } = await build(database, { clock: clock.read, ...options });
-  const account = await registerAccount(app);
-  const phone = new TestDevice(app);
-  phone.token = account.token;
-  const tablet = new TestDevice(app);
-  tablet.token = (await login(app, account.email)).token;
-  const neighbour = await person(app);
+  const { account, phone, tablet, neighbour } = await homeWithNeighbour(app);
 
   const fridge = phone.write('storages', storage({ name: 'Frigo' }));
   const cellar = phone.write('storages', storage({ name: 'Cave', type: 'cellar' }));
