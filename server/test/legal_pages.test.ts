@@ -39,6 +39,23 @@ describe('the legal pages', () => {
     expect(body).toContain('« Supprimer mon compte »');
   });
 
+  it.each([
+    [undefined, ['pendant 180 jours ;', 'synchronisé depuis 24 mois']],
+    [{ retentionMonths: 36, deletionHorizonDays: 1 }, ['pendant 1 jour ;', 'synchronisé depuis 36 mois']],
+    [
+      { retentionMonths: 0, deletionHorizonDays: 90 },
+      ['pendant 90 jours ;', 'ce serveur ne les efface jamais de lui-même'],
+    ],
+  ])('states how long it keeps deletions and silent anonymous data, as set: %o', async (retention, figures) => {
+    const { app } = await build(database, { config: retention === undefined ? {} : { retention } });
+    const { body } = await app.inject({ method: 'GET', url: '/confidentialite' });
+    // The text as read, whatever the wrapping of the page's source and its unbreakable spaces.
+    const text = body.replaceAll('&nbsp;', ' ').replaceAll(/\s+/g, ' ');
+    for (const figure of figures) expect(text).toContain(figure);
+    expect(text).toContain('ne sont gardés que le temps de cette fenêtre');
+    expect(text).not.toContain('restent enregistrés');
+  });
+
   it('names the operator as set, as text and never as markup', async () => {
     const { app } = await build(database, {
       config: {

@@ -2,6 +2,7 @@
  * The real sync server, as `npm start` builds it, in this process on a free port of 127.0.0.1, with
  * a fresh data directory of its own. Devices reach it through `url`, the API root.
  */
+import type { ApiServices } from '../../../server/src/api_services';
 import type { Clock } from '../../../server/src/db/clock';
 import { buildServer, servicesOf } from '../../../server/src/http/build_server';
 import { loadConfig } from '../../../server/src/config';
@@ -11,8 +12,8 @@ export interface SyncServer {
   readonly url: string;
   /** The server's data directory: its database and its photos. */
   readonly dataDir: string;
-  /** One housekeeping round of the server as of `now`, a moment a test may set years ahead. */
-  keepHouse(now: Date): Promise<void>;
+  /** What the routes call, for a test to run the server's housekeeping itself. */
+  readonly services: ApiServices;
   close(): Promise<void>;
 }
 
@@ -34,10 +35,7 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
   return {
     url: `${address}/api`,
     dataDir: config.dataDir,
-    async keepHouse(now) {
-      const round = await servicesOf(app).housekeeping.run(now);
-      if (!round.claimed || round.failed.length > 0) throw new Error('Ménage du serveur de test incomplet');
-    },
+    services: servicesOf(app),
     async close() {
       await app.close();
       await directory.remove();

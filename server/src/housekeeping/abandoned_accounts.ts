@@ -27,11 +27,18 @@ export function abandonedAccounts(
       if (retentionMonths === 0) return;
       const idleBefore = monthsBefore(now, retentionMonths).toISOString();
       let after: string | null = null;
+      const failures: unknown[] = [];
       for (;;) {
         const page = await abandoned.find(idleBefore, after, usersPerPage);
-        for (const userId of page) await accounts.removeAbandoned(userId, idleBefore);
-        if (page.length < usersPerPage) return;
+        for (const userId of page) {
+          // One user that cannot go must not keep every later one: it is tried again next round.
+          await accounts.removeAbandoned(userId, idleBefore).catch((error: unknown) => failures.push(error));
+        }
+        if (page.length < usersPerPage) break;
         after = page[page.length - 1] ?? null;
+      }
+      if (failures.length > 0) {
+        throw new Error(`${failures.length} compte(s) abandonné(s) impossible(s) à supprimer`, { cause: failures[0] });
       }
     },
   };

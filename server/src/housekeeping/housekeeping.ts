@@ -9,7 +9,8 @@ export interface HousekeepingTimes {
   readonly claimMs: number;
 }
 
-// Counters live 15 minutes: a round a quarter of an hour keeps them to half an hour at most.
+// Counters count 15 minutes: a round every quarter of an hour, begun within an instance's check of
+// five minutes, removes each well within the hour the privacy page promises.
 const defaultHousekeepingTimes: HousekeepingTimes = { roundMs: 15 * 60_000, claimMs: 2 * 60_000 };
 
 interface TaskFailure {

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ApiSetup } from '../api_services';
 import type { ServerConfig } from '../config';
+import { defaultRetention } from '../housekeeping/retention_settings';
 import { isApiPath } from './api_path';
 import { failure } from './envelope';
 import { notFoundMessage } from './error_answer';
@@ -62,7 +63,7 @@ export async function composeApp(
   await app.register(liveFeed, { services: api.services });
 
   await app.register(apiRoutes(api.services, limits), { prefix: '/api' });
-  registerLegalPages(app, config.legal ?? {});
+  registerLegalPages(app, config.legal ?? {}, config.retention ?? defaultRetention);
   const appFallback = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) =>
     isApiPath(request.url) ? reply.code(404).send(failure(notFoundMessage)) : appFallback(request, reply),

@@ -110,6 +110,32 @@ describe(`which anonymous users count as abandoned on ${backend}`, () => {
     expect(await abandoned.isAbandoned(database.db, id, idleBefore)).toBe(found);
   });
 
+  it('go one by one: a user that cannot be removed is reported and keeps no other', async () => {
+    const start = Date.parse('2025-01-10T08:00:00.000Z');
+    const clock = testClock(new Date(start).toISOString());
+    const { app, services } = await build(database, { clock: clock.now });
+    // No list nor calendar of its own, which no registration makes: its removal fails.
+    const broken = randomUUID();
+    await database.db
+      .insertInto('users')
+      .values({ id: broken, email: null, password_hash: null, secret_hash: 'ab', created_at: longBefore })
+      .execute();
+    const phones = [await filledDevice(app), await filledDevice(app)];
+    await database.db.deleteFrom('housekeeping_claims').execute();
+    clock.set(new Date(start + days(800)).toISOString());
+    const round = await services.housekeeping.run(clock.now());
+    expect(round.failed.map(({ task }) => task)).toEqual(['comptes sans e-mail abandonnés']);
+    expect(String(round.failed[0]?.error)).toMatch(
+      /^Error: \d+ compte\(s\) abandonné\(s\) impossible\(s\) à supprimer$/,
+    );
+    const left = await database.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', [broken, ...phones.map((phone) => phone.userId)])
+      .execute();
+    expect(left).toEqual([{ id: broken }]);
+  });
+
   it('are all kept when the retention is 0 months', async () => {
     const start = Date.parse('2025-01-10T08:00:00.000Z');
     const clock = testClock(new Date(start).toISOString());

@@ -112,6 +112,37 @@ describe(`the housekeeping round on one ${backend} database`, () => {
     });
   });
 
+  it('holds its claim for as long as its round runs, past the claim it first took', async () => {
+    await clearClaims();
+    const extended = gate();
+    let extensions = 0;
+    class CountedClaims extends HousekeepingClaimsRepository {
+      override async extend(name: string, holder: string, until: string): Promise<boolean> {
+        const still = await super.extend(name, holder, until);
+        extensions += 1;
+        if (extensions === 2) extended.open();
+        return still;
+      }
+    }
+    const start = Date.parse('2027-01-08T10:00:00.000Z');
+    const claimMs = 300;
+    const ran: string[] = [];
+    const other = instance(secondDb, [recording('autre', ran)]);
+    const long = new Housekeeping(
+      new CountedClaims(database.db),
+      [
+        recording('longue', ran, async () => {
+          await extended.opened;
+          // Two extensions in, the first claim has run out on the round's own clock: it was held forward.
+          expect((await other.run(new Date(start + claimMs + 50))).claimed).toBe(false);
+        }),
+      ],
+      { roundMs: times.roundMs, claimMs },
+    );
+    expect(await long.run(new Date(start))).toEqual({ claimed: true, done: ['longue'], failed: [] });
+    expect(ran).toEqual(['longue']);
+  });
+
   it('starts no further task once another instance has taken the round over, and leaves its claim alone', async () => {
     await clearClaims();
     const lost = gate();

@@ -32,6 +32,8 @@ export interface BuildOptions extends ApiServiceOptions {
   /** Settings other than the test's: another app folder, another data directory. */
   readonly config?: Partial<ServerConfig>;
   readonly limits?: Partial<ServerLimits>;
+  /** Runs the housekeeping rounds on the server's own timer, as a server does; tests run them by hand otherwise. */
+  readonly keepHouse?: boolean;
 }
 
 /**
@@ -39,14 +41,14 @@ export interface BuildOptions extends ApiServiceOptions {
  * with cheap password hashing and generous rate limits; closed when the calling test ends.
  */
 export async function build(database: TestDatabase, options: BuildOptions = {}): Promise<BuiltApi> {
-  const { logLines, config, limits, ...services } = options;
+  const { logLines, config, limits, keepHouse = false, ...services } = options;
   const app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir: database.dataDir, appDir: builtAppFixture, ...config },
     {
       database: database.db,
       limits,
       tickReminders: false,
-      keepHouse: false,
+      keepHouse,
       services: { scryptCost: testScryptCost, rateRules: generousRates, joinRule: generousJoins, ...services },
       log: logLines === undefined ? false : { level: 'trace', stream: { write: (line) => void logLines.push(line) } },
     },

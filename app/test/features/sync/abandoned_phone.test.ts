@@ -7,8 +7,19 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { UnauthorizedException } from '../../../src/core/network/api_exception';
 import type { Row } from '../../../src/core/providers';
-import { addNote, addShoppingItem, instant, pickPhoto, sharedRows, type SyncedTable } from '../../support/local_rows';
-import { accountWorld, PASSWORD, withData, type Phone } from '../account/account_world';
+import { sharingControllerProvider } from '../../../src/features/sharing/application/sharing_controller';
+import { SharedSpace } from '../../../src/features/sharing/domain/shared_space';
+import {
+  addNote,
+  addProduct,
+  addShoppingItem,
+  addStorage,
+  instant,
+  pickPhoto,
+  sharedRows,
+  type SyncedTable,
+} from '../../support/local_rows';
+import { accountWorld, PASSWORD, withData, type AccountWorld, type Phone } from '../account/account_world';
 
 const TABLES: readonly SyncedTable[] = ['storages', 'products', 'notes', 'shopping_items'];
 
@@ -38,8 +49,12 @@ async function unsent(phone: Phone): Promise<number> {
   return Number(found?.['count']);
 }
 
-// Past the server's default retention of 24 months without a sync.
-const yearsLater = () => new Date(Date.now() + 25 * 31 * 24 * 60 * 60_000);
+// Past the server's default retention of 24 months without a sync; each test a month further, so that
+// its round is due after the one before.
+async function keepHouseMonthsLater(world: AccountWorld, months: number): Promise<void> {
+  const round = await world.server.services.housekeeping.run(new Date(Date.now() + months * 31 * 24 * 60 * 60_000));
+  expect(round).toMatchObject({ claimed: true, failed: [] });
+}
 
 describe('a phone whose anonymous user the server removed', () => {
   const world = accountWorld();
@@ -52,7 +67,7 @@ describe('a phone whose anonymous user the server removed', () => {
     await phone.sync();
     expect(await unsent(phone)).toBe(0);
 
-    await world.server.keepHouse(yearsLater());
+    await keepHouseMonthsLater(world, 25);
     // Made while the phone was away: it goes with the rest.
     await addShoppingItem(phone.db, { label: 'Beurre' });
     const held = await everyRow(phone);
@@ -72,5 +87,44 @@ describe('a phone whose anonymous user the server removed', () => {
     await other.account.login('retour@exemple.fr', PASSWORD);
     expect(await everyRow(other)).toEqual(held);
     expect(Object.values(await photoFiles(other)).sort()).toEqual(Object.values(heldPhotos).sort());
+  });
+
+  it('keeps nothing of what it had joined, and changes nothing of it for its owner', async () => {
+    const owner = await world.accountPhone('proprietaire@exemple.fr');
+    const ownerSharing = owner.registry.read(sharingControllerProvider);
+    const shelf = await addStorage(owner.db, { name: 'Cellier partagé' });
+    const unitCode = await ownerSharing.share(shelf);
+    const listCode = await ownerSharing.shareSpace(SharedSpace.shopping);
+
+    const phone = await world.phone();
+    const own = await addStorage(phone.db, { name: 'Frigo à moi' });
+    await addProduct(phone.db, own, { label: 'Lait à moi' });
+    await phone.sync();
+    const sharing = phone.registry.read(sharingControllerProvider);
+    await sharing.join(unitCode);
+    await sharing.join(listCode);
+    // What it added to the owner's unit and list is the owner's: it stays there when the phone's user goes.
+    await addProduct(phone.db, shelf, { label: 'Confiture ajoutée' });
+    await addShoppingItem(phone.db, { label: 'Farine ajoutée' });
+    await phone.sync();
+    await owner.sync();
+    const ownersView = await everyRow(owner);
+    expect(ownersView['products']?.map((found) => found['label'])).toContain('Confiture ajoutée');
+
+    await keepHouseMonthsLater(world, 26);
+    await expect(phone.sync()).rejects.toThrow(UnauthorizedException);
+    await phone.sync();
+
+    const mine = await everyRow(phone);
+    expect(mine['storages']?.map((found) => found['name'])).toEqual(['Frigo à moi']);
+    expect(mine['products']?.map((found) => found['label'])).toEqual(['Lait à moi']);
+    expect(mine['shopping_items']).toEqual([]);
+    expect(await unsent(phone)).toBe(0);
+    await owner.sync();
+    const sameIds = (rows: Record<string, Row[]>) =>
+      Object.fromEntries(
+        TABLES.map((table) => [table, rows[table]?.map((found) => [found['id'], found['updated_at']])]),
+      );
+    expect(sameIds(await everyRow(owner))).toEqual(sameIds(ownersView));
   });
 });

@@ -44,7 +44,8 @@ async function phone(first?: TestDevice): Promise<TestDevice> {
 /** Days of the server's life, its housekeeping once a day and the phone in use syncing as often. */
 async function daysGoBy(days: number, inUse: TestDevice): Promise<void> {
   for (let day = 0; day < days; day += 1) {
-    await server.keepHouse(new Date(serverNow));
+    const round = await server.services.housekeeping.run(new Date(serverNow));
+    expect(round).toMatchObject({ claimed: true, failed: [] });
     serverNow += dayMs;
     await inUse.sync();
   }

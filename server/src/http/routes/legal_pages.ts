@@ -1,5 +1,6 @@
 import { serverPages, serverPageStylesheet } from '@norveta/protocol';
 import type { FastifyInstance } from 'fastify';
+import type { RetentionSettings } from '../../housekeeping/retention_settings';
 
 /** Who answers for this server; every field is a setting, and an unset one is said to be so. */
 export interface LegalSettings {
@@ -48,7 +49,26 @@ ${body}
 `;
 }
 
-function privacyPage(settings: LegalSettings): string {
+function days(count: number): string {
+  return count === 1 ? '1&nbsp;jour' : `${count}&nbsp;jours`;
+}
+
+/** What becomes of the data of a user without an e-mail, as this server's retention has it. */
+function anonymousRetention({ retentionMonths }: RetentionSettings): string {
+  if (retentionMonths === 0) {
+    return `<li>Sans compte, vos données restent sur le serveur sous l’identifiant du téléphone, même si vous désinstallez
+l’application&nbsp;: ce serveur ne les efface jamais de lui-même. Supprimez-les avant, ou écrivez à l’exploitant en indiquant
+l’identifiant affiché dans « Compte ».</li>`;
+  }
+  return `<li>Sans compte, vos données restent sur le serveur sous l’identifiant du téléphone tant qu’il se synchronise.
+Quand aucun de vos appareils ne s’est synchronisé depuis ${retentionMonths}&nbsp;mois (une application désinstallée, un
+téléphone perdu), elles sont effacées comme par « Supprimer mes données ». Un téléphone qui revient ensuite renvoie tout
+ce qu’il a gardé. Pour les effacer plus tôt, utilisez « Supprimer mes données » avant de désinstaller, ou écrivez à
+l’exploitant en indiquant l’identifiant affiché dans « Compte ». Un compte avec une adresse e-mail n’est jamais effacé
+faute d’utilisation.</li>`;
+}
+
+function privacyPage(settings: LegalSettings, retention: RetentionSettings): string {
   return page(
     'Politique de confidentialité',
     `<p>Norveta garde ce que vous rangez chez vous, vos courses et votre calendrier. Cette page dit ce que ce
@@ -85,13 +105,14 @@ requête sur Internet.</li>
 <h2>Combien de temps</h2>
 <ul>
 <li>Vos contenus et votre compte, tant que le compte existe. Un élément que vous supprimez reste sur le serveur,
-marqué comme supprimé, pour que vos autres appareils le suppriment aussi ; il disparaît avec le compte.</li>
+marqué comme supprimé, pour que vos autres appareils le suppriment aussi, pendant ${days(retention.deletionHorizonDays)}&nbsp;;
+de même pour la trace d’un produit passé d’un rangement à un autre. Un appareil resté hors ligne plus longtemps reprend
+alors du serveur tout ce qu’il affiche, sans rien perdre de ce qu’il n’avait pas encore envoyé.</li>
 <li>Un appareil connecté, jusqu’à sa déconnexion ; changer de mot de passe déconnecte les autres appareils.</li>
-<li>Les compteurs de tentatives ne portent que sur les 15 dernières minutes ; ils restent enregistrés jusqu’à ce
-qu’une nouvelle tentative depuis la même adresse ou pour le même compte les remplace.</li>
-<li>Sans compte, vos données restent sur le serveur sous l’identifiant du téléphone, même si vous désinstallez
-l’application : supprimez-les avant, ou écrivez à l’exploitant en indiquant l’identifiant affiché dans
-« Compte ».</li>
+<li>Les compteurs de tentatives ne portent que sur les 15 dernières minutes et ne sont gardés que le temps de cette
+fenêtre&nbsp;: ils sont effacés peu après sa fin, au plus tard une heure après la première tentative qu’ils
+comptent.</li>
+${anonymousRetention(retention)}
 </ul>
 
 <h2>Tout effacer</h2>
@@ -143,9 +164,9 @@ a{color:#2f5d50}li{margin:.4rem 0}
  * The two pages the About screen links to, in French, filled with this server's settings. They
  * say what the server does with people's data, so they stay next to the code that does it.
  */
-export function registerLegalPages(app: FastifyInstance, settings: LegalSettings): void {
+export function registerLegalPages(app: FastifyInstance, settings: LegalSettings, retention: RetentionSettings): void {
   const routes = [
-    [serverPages.privacy, 'text/html; charset=utf-8', privacyPage(settings)],
+    [serverPages.privacy, 'text/html; charset=utf-8', privacyPage(settings, retention)],
     [serverPages.legalNotice, 'text/html; charset=utf-8', legalNoticePage(settings)],
     [serverPageStylesheet, 'text/css; charset=utf-8', stylesheet],
   ] as const;
