@@ -49,7 +49,7 @@ export class DeletionHorizonTask implements HousekeepingTask {
   }
 
   async run(now: Date): Promise<void> {
-    await this.marks.recordRevisionTime(now.toISOString());
+    await this.marks.recordRevisionTime(now);
     const pruned = await this.marks.pruned();
     // A horizon raised moments ago may still be unknown to a sync that is reading its pages.
     if (now.getTime() - pruned.atMs < horizonSettleMs) return;

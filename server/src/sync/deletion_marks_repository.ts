@@ -36,10 +36,16 @@ export class DeletionMarksRepository {
     this.backend = dialectOf(db);
   }
 
-  /** Notes that everything at or below the settled revision had committed by `at`. */
-  async recordRevisionTime(at: string): Promise<void> {
-    // "where true" tells SQLite that "on conflict" belongs to the insert, not to a join.
-    await sql`insert into revision_times (revision, at) select ${this.revisions.settled()}, ${at} where true
+  /**
+   * Notes that everything at or below the settled revision had committed by `at`, unless a time was
+   * noted within the hour before: the horizon needs no finer steps, and the table stays at one row an
+   * hour of the horizon however often the rounds run.
+   */
+  async recordRevisionTime(at: Date): Promise<void> {
+    const hourBefore = new Date(at.getTime() - 60 * 60_000).toISOString();
+    // The "where" also tells SQLite that "on conflict" belongs to the insert, not to a join.
+    await sql`insert into revision_times (revision, at) select ${this.revisions.settled()}, ${at.toISOString()}
+      where not exists (select 1 from revision_times where at > ${hourBefore})
       on conflict (revision) do nothing`.execute(this.db);
   }
 

@@ -11,7 +11,8 @@ import { backend, testDatabase } from '../support/test_database';
 const database = await testDatabase();
 
 const minuteMs = 60_000;
-const dayMs = 24 * 60 * minuteMs;
+const hourMs = 60 * minuteMs;
+const dayMs = 24 * hourMs;
 // One clock for the file, only moved forward: the horizon and the times of revisions are the database's.
 let now = Date.UTC(2026, 5, 1, 3);
 
@@ -78,7 +79,8 @@ describe(`the deletion horizon on ${backend}`, () => {
   it('keeps marks for the horizon, then removes them batch after batch with what a deleted unit held', async () => {
     await runAfter(dayMs);
     const { marks, live, unit } = await deletions();
-    await runAfter(minuteMs);
+    // The round that notes the time of the deletions: an hour after the last one noted.
+    await runAfter(hourMs);
     expect(await departures()).toBe(1);
 
     // Days from one run to the next, and whether the marks are still there after it.
@@ -104,12 +106,26 @@ describe(`the deletion horizon on ${backend}`, () => {
   it('removes nothing below a horizon raised moments ago, and everything once it has settled', async () => {
     await runAfter(dayMs);
     const { marks } = await deletions();
-    await runAfter(minuteMs);
+    await runAfter(hourMs);
     await runAfter(31 * dayMs);
     await runAfter(5 * minuteMs);
     expect(await stored('products', marks.products)).toBe(7);
     await runAfter(20 * minuteMs);
     expect(await stored('products', marks.products)).toBe(0);
+  });
+
+  it('notes the time of a revision once an hour, however often the rounds run', async () => {
+    await runAfter(dayMs);
+    const { app } = await build(database);
+    const { phone } = await person(app);
+    const noted = async () => (await database.db.selectFrom('revision_times').select('revision').execute()).length;
+    const before = await noted();
+    for (let quarter = 0; quarter < 4 * 6; quarter += 1) {
+      phone.write('shopping_items', item());
+      await phone.sync();
+      await runAfter(15 * minuteMs);
+    }
+    expect((await noted()) - before).toBe(6);
   });
 
   it('keeps the times of revisions no older than the horizon and a run', async () => {
