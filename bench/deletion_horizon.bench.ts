@@ -7,9 +7,10 @@
  *
  * The server and the removal share this process, as an instance runs its housekeeping; the phones (16
  * by default, BENCH_PHONES) live in a load process of their own, each syncing ten edited products in a
- * loop. The measures take turns, BENCH_ROUNDS times (default 3): without, then during a removal that
- * is stopped when the measure ends, and once more without at the end; each lasts BENCH_SECONDS
- * (default 3) after half a second of warm-up. BENCH_MARKS sets how many marks there are.
+ * loop. The measures take turns, BENCH_ROUNDS times (default 5): without, then during a removal that
+ * is stopped when the measure ends (a measure it did not run through is left out), and once more
+ * without at the end; each lasts BENCH_SECONDS (default 3) after half a second of warm-up.
+ * BENCH_MARKS sets how many marks there are.
  * PostgreSQL: NORVETA_BENCH_DATABASE_URL when set, else a throwaway cluster from scripts/postgres.sh.
  */
 import { fork } from 'node:child_process';
@@ -34,7 +35,7 @@ import { serveLoad, type FromLoad, type ToLoad } from './sync_load';
 const marks = Number(process.env.BENCH_MARKS ?? '1000000');
 const phones = Number(process.env.BENCH_PHONES ?? '16');
 const seconds = Number(process.env.BENCH_SECONDS ?? '3');
-const rounds = Number(process.env.BENCH_ROUNDS ?? '3');
+const rounds = Number(process.env.BENCH_ROUNDS ?? '5');
 const warmUpMs = 500;
 const units = 1000;
 const longAgo = '2024-01-05T10:00:00.000Z';
@@ -103,8 +104,12 @@ function startLoadProcess() {
   const child = fork(fileURLToPath(import.meta.url), ['load'], { execArgv: process.execArgv });
   const ask = (message: ToLoad) =>
     new Promise<FromLoad>((resolve, reject) => {
-      child.once('message', (reply: FromLoad) => resolve(reply));
-      child.once('exit', () => reject(new Error('Processus de charge arrêté')));
+      const stopped = () => reject(new Error('Processus de charge arrêté'));
+      child.once('exit', stopped);
+      child.once('message', (reply: FromLoad) => {
+        child.off('exit', stopped);
+        resolve(reply);
+      });
       child.send(message);
     });
   return { ask, stop: () => child.kill() };
@@ -194,8 +199,10 @@ async function measureOn(label: string, databaseUrl: string | undefined): Promis
         const removal = task.run(new Date()).then(() => {
           ended = performance.now();
         });
-        during.push(...(await measure()));
+        const measured = await measure();
         const stopped = performance.now();
+        // Only a measure the removal ran through counts as one during it.
+        if (ended === Number.POSITIVE_INFINITY) during.push(...measured);
         marksLeft.stopped = true;
         await removal;
         removalMs += Math.min(ended, stopped) - started;
@@ -217,7 +224,7 @@ async function measureOn(label: string, databaseUrl: string | undefined): Promis
         `${label} : p99 pendant / sans = ${ratio.toFixed(2)} (${ratio <= 1.2 ? 'dans' : 'HORS de'} la marge de 20 %)`,
       );
       if (removed >= marks)
-        console.log(`${label} : tout était supprimé avant la fin : la mesure pendant en compte moins`);
+        console.log(`${label} : tout était supprimé avant la fin : seules les mesures qu’elle couvre comptent`);
     } finally {
       await app.close();
     }

@@ -11,7 +11,9 @@ export interface Pace {
 
 /**
  * The embedded database runs each statement on the event loop: a batch holds up every request while
- * it runs, so it stays near a millisecond and the requests get nine tenths of the time. PostgreSQL
+ * it runs, and the pages it dirties bring the log's checkpoints, which hold them up longer. So a batch
+ * stays near a millisecond and rests fifty times as long: with phones syncing all the time, anything
+ * faster showed in their slowest syncs (a million marks then take about half an hour). PostgreSQL
  * removes rows in processes of its own, under row locks no sync waits for: its batches can be larger,
  * and rest as long as they worked, so that its processors and disk stay the syncs' as well.
  */

@@ -86,36 +86,36 @@ export class DeletionMarksRepository {
       .execute();
   }
 
-  /** Removes one batch of the marks at or below `revision` from `table`; answers how many went. */
+  /**
+   * Removes one batch of the marks at or below `revision` from `table`; answers how many went. One
+   * statement, which commits by itself: the embedded database is held for that statement only, not
+   * across the turns of the event loop that a transaction of several would span.
+   */
   async removeMarks(table: MarkTable, revision: number, batch: number): Promise<number> {
-    return this.revisions.transaction(async (trx) => {
-      const marks = trx
-        .selectFrom(table)
-        .select('id')
-        .where('deleted_at', 'is not', null)
-        .where('revision', '<=', revision)
-        .orderBy('revision')
-        .limit(batch);
-      const removed = await trx.deleteFrom(table).where('id', 'in', marks).executeTakeFirst();
-      return Number(removed.numDeletedRows);
-    });
+    const marks = this.db
+      .selectFrom(table)
+      .select('id')
+      .where('deleted_at', 'is not', null)
+      .where('revision', '<=', revision)
+      .orderBy('revision')
+      .limit(batch);
+    const removed = await this.db.deleteFrom(table).where('id', 'in', marks).executeTakeFirst();
+    return Number(removed.numDeletedRows);
   }
 
-  /** Removes one batch of the departures at or below `revision`. */
+  /** Removes one batch of the departures at or below `revision`, in one statement as the marks. */
   async removeDepartures(revision: number, batch: number): Promise<number> {
-    return this.revisions.transaction(async (trx) => {
-      const departures = trx
-        .selectFrom('product_departures')
-        .select(['product_id', 'storage_id'])
-        .where('revision', '<=', revision)
-        .orderBy('revision')
-        .limit(batch);
-      const removed = await trx
-        .deleteFrom('product_departures')
-        .where(sql<SqlBool>`(product_id, storage_id) in (${departures})`)
-        .executeTakeFirst();
-      return Number(removed.numDeletedRows);
-    });
+    const departures = this.db
+      .selectFrom('product_departures')
+      .select(['product_id', 'storage_id'])
+      .where('revision', '<=', revision)
+      .orderBy('revision')
+      .limit(batch);
+    const removed = await this.db
+      .deleteFrom('product_departures')
+      .where(sql<SqlBool>`(product_id, storage_id) in (${departures})`)
+      .executeTakeFirst();
+    return Number(removed.numDeletedRows);
   }
 
   /**
