@@ -11,14 +11,15 @@ export interface Pace {
 
 /**
  * The embedded database runs each statement on the event loop: a batch holds up every request while
- * it runs, and the pages it dirties bring the log's checkpoints, which hold them up longer. So a batch
- * stays near a millisecond and rests fifty times as long: with phones syncing all the time, anything
- * faster showed in their slowest syncs (a million marks then take about half an hour). PostgreSQL
+ * it runs, and a sync that meets one is slower by as much. So a batch stays near a quarter of a
+ * millisecond, which bounds that, and rests fifty times as long, which keeps it rare: with phones
+ * syncing all the time, longer or closer batches showed in their slowest syncs (a million marks then
+ * take over half an hour, the same at any size of batch for the same share of the time). PostgreSQL
  * removes rows in processes of its own, under row locks no sync waits for: its batches can be larger,
  * and rest as long as they worked, so that its processors and disk stay the syncs' as well.
  */
 export const paces: Readonly<Record<Dialect, Pace>> = {
-  sqlite: { batchMs: 1, restFactor: 49 },
+  sqlite: { batchMs: 0.25, restFactor: 49 },
   postgres: { batchMs: 20, restFactor: 1 },
 };
 
