@@ -43,6 +43,8 @@ import { SharedStoragesRepository } from './sharing/shared_storages_repository';
 import { SpaceSharingService } from './sharing/space_sharing_service';
 import { StorageSharingService } from './sharing/storage_sharing_service';
 import { ScopesRepository } from './sync/scopes_repository';
+import { DeletionHorizonTask } from './sync/deletion_horizon';
+import { DeletionMarksRepository } from './sync/deletion_marks_repository';
 import { SyncService } from './sync/sync_service';
 
 /** What the routes call; each service holds only the repositories it uses. */
@@ -162,6 +164,9 @@ export function servicesOver(db: Db, options: ApiServiceOptions = {}): ApiServic
       [
         expiredCounters(counters, Math.max(...[...Object.values(rateRules), joinRule].map((rule) => rule.windowMs))),
         abandonedAccounts(abandoned, accounts, retention.retentionMonths),
+        new DeletionHorizonTask(new DeletionMarksRepository(db, revisions, store), {
+          days: retention.deletionHorizonDays,
+        }),
       ],
       options.housekeepingTimes,
     ),

@@ -28,7 +28,9 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
   const directory = await makeTempDirectory();
   // The embedded database, whatever the environment of the test run says.
   const config = loadConfig({ NORVETA_DATA_DIR: directory.path }, directory.path);
-  const app = await buildServer(config, { services: options });
+  // A test that moves the server's clock runs the rounds itself, at its own instants: the timer's
+  // rounds, on the real clock, would hold the round's claim meanwhile.
+  const app = await buildServer(config, { services: options, keepHouse: options.clock === undefined });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: `${address}/api`,

@@ -5,6 +5,21 @@ import { AnsweredShoppingItem } from './shopping_item_row';
 import { AnsweredStorage } from './storage_row';
 import { AnsweredFlag, AnsweredInteger, AnsweredText, AnsweredTextOrNull } from './wire_parts';
 
+const rebuildFields = {
+  /**
+   * The answer rebuilds the rows: every live one whose id lies after `full_after` (from the first
+   * when null) and up to `full_until` (to the last when null) is in this answer, and the device drops
+   * its other clean rows in that range.
+   */
+  full: AnsweredFlag,
+  full_after: AnsweredTextOrNull,
+  full_until: AnsweredTextOrNull,
+};
+
+/** Whether the answer rebuilds a set of rows, and which range of ids. */
+export const RebuildAnswer = Type.Object(rebuildFields);
+export type RebuildAnswer = Static<typeof RebuildAnswer>;
+
 /** A shareable space as this caller sees it, and whether this answer rebuilds it. */
 export const SpaceAnswer = Type.Object({
   scope: AnsweredText,
@@ -12,14 +27,7 @@ export const SpaceAnswer = Type.Object({
   share_code: AnsweredTextOrNull,
   member_count: AnsweredInteger,
   owner_label: AnsweredTextOrNull,
-  /**
-   * The answer rebuilds the space: every live row of it whose id lies after `full_after` (from the
-   * first when null) and up to `full_until` (to the last when null) is in this answer, and the
-   * device drops its other clean rows in that range.
-   */
-  full: AnsweredFlag,
-  full_after: AnsweredTextOrNull,
-  full_until: AnsweredTextOrNull,
+  ...rebuildFields,
 });
 export type SpaceAnswer = Static<typeof SpaceAnswer>;
 
@@ -38,6 +46,8 @@ export const SyncAnswer = Type.Object({
   products: Type.Array(AnsweredProduct),
   notes: Type.Array(AnsweredNote),
   shopping_items: Type.Array(AnsweredShoppingItem),
+  /** The products of every unit the user sees, rebuilt as a space is. */
+  products_rebuilt: RebuildAnswer,
   /** Every live unit the user may see, on the last page only (null before). */
   storage_ids: Type.Unsafe<string[] | null>({ type: ['array', 'null'], items: AnsweredText }),
   spaces: Type.Object({ shopping: SpaceAnswer, calendar: SpaceAnswer }),

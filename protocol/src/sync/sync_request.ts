@@ -10,7 +10,7 @@ export const maxSentRows = 1_000;
 
 // The form of the server's cursors (a revision, or a page's place) that the request lets through; the
 // server's cursor reader checks the rest. The device hands back the one it was given and never reads it.
-const Cursor = Type.String({ maxLength: 320, pattern: '^(\\d{1,15}|p(\\.[A-Za-z0-9_-]{1,64}){5,8})$' });
+const Cursor = Type.String({ maxLength: 320, pattern: '^(\\d{1,15}|[pr](\\.[A-Za-z0-9_-]{1,64}){5,8})$' });
 
 // A space's scope as the device last got it from the server.
 const ScopeKey = Nullable(Text(64));

@@ -1,6 +1,7 @@
 import type { Executor } from '../db/schema';
 import type { PhotosRepository } from '../photos/photos_repository';
 import type { ScopesRepository } from '../sync/scopes_repository';
+import { removeUnitContents } from '../sync/unit_contents_repository';
 
 /**
  * Everything a user owns, as a whole: made at its first start, handed to the account an anonymous
@@ -35,19 +36,7 @@ export class AccountDataRepository {
    * else owns stay, because they are part of that calendar.
    */
   async remove(trx: Executor, userId: string): Promise<void> {
-    // Subqueries, never lists of ids: a user may own more units than a statement takes values.
-    const storages = trx.selectFrom('storages').select('id').where('owner_id', '=', userId);
-    await this.photos.removeNamedBy(
-      trx,
-      trx.selectFrom('products').select('photo_name').where('storage_id', 'in', storages),
-    );
-    const products = trx.selectFrom('products').select('id').where('storage_id', 'in', storages);
-    await trx
-      .deleteFrom('product_departures')
-      .where((eb) => eb.or([eb('product_id', 'in', products), eb('storage_id', 'in', storages)]))
-      .execute();
-    await trx.deleteFrom('products').where('storage_id', 'in', storages).execute();
-    await trx.deleteFrom('storage_members').where('storage_id', 'in', storages).execute();
+    await removeUnitContents(trx, this.photos, trx.selectFrom('storages').select('id').where('owner_id', '=', userId));
     await trx.deleteFrom('storages').where('owner_id', '=', userId).execute();
     await trx.deleteFrom('storage_members').where('user_id', '=', userId).execute();
 

@@ -326,6 +326,29 @@ const housekeepingClaims: Migration = {
   },
 };
 
+// Deletion marks and departures are kept for a horizon, then removed: the server notes which revision
+// had settled at each run of its housekeeping, so that it knows how old a revision is, and how far the
+// marks are gone, so that a device whose cursor lies below that is given its data whole again. The
+// removal walks the marks in revision order, which the partial indexes hold for marks alone.
+const deletionHorizon: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('revision_times')
+      .addColumn('revision', 'bigint', (c) => c.primaryKey())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .execute();
+    for (const table of ['storages', 'products', 'notes', 'shopping_items'] as const) {
+      await db.schema
+        .createIndex(`${table}_deleted_revision`)
+        .on(table)
+        .column('revision')
+        .where(sql.ref('deleted_at'), 'is not', null)
+        .execute();
+    }
+    await db.schema.createIndex('product_departures_revision').on('product_departures').column('revision').execute();
+  },
+};
+
 /** In order; a name, once shipped, never changes, because the migrator records it in the database. */
 export const migrations: Readonly<Record<string, Migration>> = {
   '0001_initial': initial,
@@ -337,4 +360,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0007_list_notices': listNotices,
   '0008_product_rebuy': productRebuy,
   '0009_housekeeping_claims': housekeepingClaims,
+  '0010_deletion_horizon': deletionHorizon,
 };

@@ -18,6 +18,7 @@ export interface Database {
   share_codes: ShareCodesTable;
   counters: CountersTable;
   revision_leases: RevisionLeasesTable;
+  revision_times: RevisionTimesTable;
   rate_limits: RateLimitsTable;
   photos: PhotosTable;
   photo_parts: PhotoPartsTable;
@@ -160,6 +161,11 @@ interface ShareCodesTable {
   issued_at: string;
 }
 
+/**
+ * `revision`: the last revision handed out. `pruned`: deletion marks and departures at or below it may
+ * be gone; `pruned_at`: when `pruned` was last raised, in epoch milliseconds. Both absent (read as 0)
+ * until the first removal.
+ */
 interface CountersTable {
   name: string;
   value: number;
@@ -173,6 +179,15 @@ interface CountersTable {
 interface RevisionLeasesTable {
   revision: number;
   xact: number;
+}
+
+/**
+ * The revision that had settled when the housekeeping ran at `at` (ISO): every change at or below it
+ * had committed by then. The earliest instant is kept for each revision.
+ */
+interface RevisionTimesTable {
+  revision: number;
+  at: string;
 }
 
 /** A photo received whole; only a published one is served, and it is published with its row. */

@@ -26,12 +26,15 @@ export interface RebuiltRange {
   readonly until: string | null;
 }
 
+/** What a page may rebuild: the two spaces, and the products of every unit the user sees. */
+type Rebuilt = SpaceKey | 'products';
+
 export interface Page {
   readonly rows: PageRows;
   /** Where the next page starts, or the settled cursor once nothing follows. */
   readonly next: Cursor;
   readonly more: boolean;
-  readonly rebuilt: Readonly<Record<SpaceKey, RebuiltRange | undefined>>;
+  readonly rebuilt: Readonly<Record<Rebuilt, RebuiltRange | undefined>>;
 }
 
 export interface PageSource {
@@ -45,7 +48,16 @@ export interface PageSource {
 
 type AnyRow = AnsweredStorage | AnsweredProduct | AnsweredNote | AnsweredShoppingItem;
 
-const spaceOfStage: Partial<Record<Stage, SpaceKey>> = { notes: 'calendar', shopping_items: 'shopping' };
+const rebuiltOfStage: Partial<Record<Stage, Rebuilt>> = {
+  products: 'products',
+  notes: 'calendar',
+  shopping_items: 'shopping',
+};
+
+function isRebuilding(plan: PagePlan, rebuilt: Rebuilt | undefined): boolean {
+  if (rebuilt === undefined) return false;
+  return rebuilt === 'products' ? plan.productsRebuilt : plan.rebuilt[rebuilt] !== null;
+}
 
 /**
  * One page of the answer: stage after stage from where `plan` stands, at most `budget` rows. A stage
@@ -59,14 +71,21 @@ export async function readPage(
   skip: ReadonlySet<Stage> = new Set(),
 ): Promise<Page> {
   const rows: PageRows = { storages: [], products: [], notes: [], shopping_items: [] };
-  const rebuilt: Record<SpaceKey, RebuiltRange | undefined> = { shopping: undefined, calendar: undefined };
+  const rebuilt: Record<Rebuilt, RebuiltRange | undefined> = {
+    shopping: undefined,
+    calendar: undefined,
+    products: undefined,
+  };
   let left = budget;
   for (let index = stages.indexOf(plan.stage); index < stages.length; index += 1) {
     const stage = stages[index] as Stage;
     const after = stage === plan.stage ? plan.after : null;
-    const space = spaceOfStage[stage];
-    const rebuilding = space !== undefined && plan.rebuilt[space] !== null;
-    if (!rebuilding && (skip.has(stage) || (stage === 'departures' && plan.from === 0))) continue;
+    const space = rebuiltOfStage[stage];
+    const rebuilding = isRebuilding(plan, space);
+    // Departures tell of products gone elsewhere: a device holding nothing yet, or taking the products
+    // whole, needs none of them.
+    const noDepartures = stage === 'departures' && (plan.from === 0 || plan.productsRebuilt);
+    if (!rebuilding && (skip.has(stage) || noDepartures)) continue;
     // One row more than there is room for tells whether the stage ends within this page.
     const found = await readStage(source, stage, filterFor(plan, source.own, rebuilding, after, left + 1));
     const taken = found.slice(0, left);
@@ -118,13 +137,15 @@ function readStage(source: PageSource, stage: Stage, filter: RowFilter): Promise
  * `settled`; a cursor between pages goes on. A space is rebuilt, from the first of its live rows,
  * when the scope it is rebuilt for is not the one the user works in now, or when the device reports
  * another scope than that one and no rebuild is under way; a rebuild whose stage has passed goes
- * back to it.
+ * back to it. A run whose window starts below `pruned`, where deletion marks may be gone, rebuilds
+ * both spaces and the products: what the device holds and the server no longer does then goes.
  */
 export function planFor(
   cursor: Cursor,
   settled: number,
   reported: { readonly [space in SpaceKey]?: string | null },
   spaces: Readonly<Record<SpaceKey, Scope>>,
+  pruned = 0,
 ): PagePlan {
   let plan: PagePlan =
     cursor.kind === 'paging'
@@ -135,19 +156,18 @@ export function planFor(
           to: Math.max(cursor.revision, settled),
           stage: 'storages',
           rebuilt: { shopping: null, calendar: null },
+          productsRebuilt: false,
           after: null,
         };
+  // A device without a cursor holds nothing the server sent: it has nothing to drop.
+  const stale = plan.from > 0 && plan.from < pruned;
+  const back = (stage: Stage) => (stages.indexOf(plan.stage) >= stages.indexOf(stage) ? { stage, after: null } : {});
+  if (stale && !plan.productsRebuilt) plan = { ...plan, productsRebuilt: true, ...back('products') };
   for (const space of ['shopping', 'calendar'] as const) {
     const current = spaces[space].id;
     const underway = plan.rebuilt[space];
-    if (underway === current || (underway === null && reported[space] === current)) continue;
-    const stage = spaceStages[space];
-    const back = stages.indexOf(plan.stage) >= stages.indexOf(stage);
-    plan = {
-      ...plan,
-      rebuilt: { ...plan.rebuilt, [space]: current },
-      ...(back ? { stage, after: null } : {}),
-    };
+    if (underway === current || (underway === null && reported[space] === current && !stale)) continue;
+    plan = { ...plan, rebuilt: { ...plan.rebuilt, [space]: current }, ...back(spaceStages[space]) };
   }
   return plan;
 }

@@ -10,6 +10,8 @@ import { amongVisible, unitRows, visibleStorageIds } from './storage_access_repo
 export interface Changes {
   /** The settled revision, read with the rest. */
   readonly settled: number;
+  /** Deletion marks at or below this revision may be gone. */
+  readonly pruned: number;
   /** The stages that hold rows changed after the cursor, other than the caller's own. */
   readonly changed: ReadonlySet<Stage>;
   /**
@@ -24,6 +26,7 @@ type ChangesArgs = { user: string; calendar: string; shopping: string; from: num
 /** The first row says what changed; each of the others is a unit of the user. */
 type ChangesRow = {
   readonly value: number | null;
+  readonly pruned: number | null;
   readonly unit: string | null;
   readonly deleted_at: string | null;
 } & Record<Stage, unknown>;
@@ -38,6 +41,7 @@ function changesQuery(settled: RawBuilder<number>) {
       sql<SqlBool>`${sql.ref(column)} > ${arg('from')} and ${sql.ref(column)} <= (select value from settled) and ${sql.ref(column)} <> ${arg('own')}`;
     const unitRow = [
       none.as('value'),
+      none.as('pruned'),
       ...stages.map((stage) => none.as(stage)),
       'storages.id as unit',
       'storages.deleted_at',
@@ -48,6 +52,7 @@ function changesQuery(settled: RawBuilder<number>) {
       .selectFrom('settled')
       .select((eb) => [
         'settled.value',
+        sql<number>`(select value from counters where name = 'pruned')`.as('pruned'),
         eb
           .exists(
             eb
@@ -107,8 +112,9 @@ const none = sql<null>`null`;
 const queries = new WeakMap<Revisions, PreparedQuery<ChangesArgs, ChangesRow>>();
 
 /**
- * In one statement, the settled revision, which tables changed for this user after `from` and up
- * to it, so that an exchange with nothing new reads nothing more, and the user's units. The window's
+ * In one statement, the settled revision, how far deletion marks are gone, which tables changed for
+ * this user after `from` and up to it, so that an exchange with nothing new reads nothing more, and the
+ * user's units. The window's
  * top is read in the same statement, so what it finds is exactly what the reads below it would, and
  * a unit the user joined at or below it is among the units.
  */
@@ -138,5 +144,10 @@ export async function changesSince(
   if (row?.value == null) throw new Error('Révision introuvable');
   const units = new Map<string, boolean>();
   for (const { unit, deleted_at } of rows) if (unit !== null) units.set(unit, deleted_at === null);
-  return { settled: row.value, changed: new Set(stages.filter((stage) => Boolean(row[stage]))), units };
+  return {
+    settled: row.value,
+    pruned: row.pruned ?? 0,
+    changed: new Set(stages.filter((stage) => Boolean(row[stage]))),
+    units,
+  };
 }

@@ -10,7 +10,9 @@ import type { SpaceKey } from '../db/schema';
  * then shopping items), each stage in the order of its key, and `after` is the key of the last row
  * sent in the current stage. A change committed meanwhile has a revision above `to` and comes with the
  * pages after these. A space being rebuilt (a shopping list or a calendar the device must take whole)
- * names the scope it rebuilds; its stage sends the live rows of that scope in id order instead.
+ * names the scope it rebuilds; its stage sends the live rows of that scope in id order instead. So do
+ * the products, of every unit the user sees, when the run rebuilds them (its text then starts with
+ * "r" rather than "p"): a device whose cursor lies below the deletion marks still kept takes them whole.
  */
 export type Cursor =
   | { readonly kind: 'settled'; readonly revision: number }
@@ -21,13 +23,15 @@ export type Cursor =
       readonly stage: Stage;
       /** The scope rebuilt for each space, if it is. */
       readonly rebuilt: Readonly<Record<SpaceKey, string | null>>;
+      /** The products are sent whole, live ones in id order, and their departures are not. */
+      readonly productsRebuilt: boolean;
       readonly after: readonly string[] | null;
     };
 
 export const stages = ['storages', 'products', 'departures', 'notes', 'shopping_items'] as const;
 export type Stage = (typeof stages)[number];
 
-/** The key length of each stage's rows, rebuilt spaces aside (keyed by id alone). */
+/** The key length of each stage's rows, rebuilt stages aside (keyed by id alone). */
 const keyLengths: Readonly<Record<Stage, number>> = {
   storages: 2,
   products: 3,
@@ -51,7 +55,7 @@ export class CursorError extends Error {
 export function cursorText(cursor: Cursor): string {
   if (cursor.kind === 'settled') return String(cursor.revision);
   return [
-    'p',
+    cursor.productsRebuilt ? 'r' : 'p',
     cursor.from,
     cursor.to,
     stages.indexOf(cursor.stage),
@@ -67,12 +71,21 @@ export function readCursor(text: string | null): Cursor {
   if (revisionText.test(text)) return { kind: 'settled', revision: Number(text) };
   const [prefix, from, to, stageIndex, shopping, calendar, ...after] = text.split('.');
   const stage = stages[Number(stageIndex)];
-  if (prefix !== 'p' || stage === undefined || !isRevision(from) || !isRevision(to) || Number(from) > Number(to)) {
+  if (
+    (prefix !== 'p' && prefix !== 'r') ||
+    stage === undefined ||
+    !isRevision(from) ||
+    !isRevision(to) ||
+    Number(from) > Number(to)
+  ) {
     throw new CursorError(text);
   }
   const rebuilt = { shopping: scopeOf(shopping), calendar: scopeOf(calendar) };
+  const productsRebuilt = prefix === 'r';
   const rebuilding =
-    (stage === 'notes' && rebuilt.calendar !== null) || (stage === 'shopping_items' && rebuilt.shopping !== null);
+    (stage === 'products' && productsRebuilt) ||
+    (stage === 'notes' && rebuilt.calendar !== null) ||
+    (stage === 'shopping_items' && rebuilt.shopping !== null);
   const keyLength = rebuilding ? 1 : keyLengths[stage];
   if (after.length !== 0 && after.length !== keyLength) throw new CursorError(text);
   if (
@@ -86,6 +99,7 @@ export function readCursor(text: string | null): Cursor {
     to: Number(to),
     stage,
     rebuilt,
+    productsRebuilt,
     after: after.length === 0 ? null : after,
   };
 }

@@ -1,5 +1,5 @@
-import type { Selectable } from 'kysely';
-import { dialectOf, type Dialect } from '../db/dialect';
+import { sql, type Selectable, type SqlBool } from 'kysely';
+import { byteOrder, dialectOf, type Dialect } from '../db/dialect';
 import type { Database, Executor } from '../db/schema';
 import type { RowWriter, Winner } from './apply_rows';
 import { PreparedByCount, PreparedQuery } from '../db/prepared_query';
@@ -190,7 +190,7 @@ export async function readProducts(
         .execute(),
     );
   }
-  if (filter.kind !== 'window') throw new Error('Les produits ne se reconstruisent pas');
+  if (filter.kind === 'live') return rebuiltProducts(db, dialect, userId, filter);
   const [unit, revision, id] = filter.after ?? [];
   const rows: ProductRow[] = [];
   if (unit !== undefined && revision !== undefined && id !== undefined) {
@@ -215,6 +215,24 @@ export async function readProducts(
     );
   }
   return keyed(rows);
+}
+
+/** The live products of the units the user sees, in the byte order of their ids that the app compares in. */
+async function rebuiltProducts(
+  db: Executor,
+  dialect: Dialect,
+  userId: string,
+  filter: Extract<RowFilter, { kind: 'live' }>,
+): Promise<Keyed<AnsweredProduct>[]> {
+  const id = byteOrder(dialect, 'id');
+  let query = db
+    .selectFrom('products')
+    .select(productColumns)
+    .where(amongVisible(dialect, 'storage_id', visibleStorageIds(db, userId)))
+    .where('deleted_at', 'is', null);
+  if (filter.after !== null) query = query.where(sql<SqlBool>`${id} > ${filter.after}`);
+  const rows = await query.orderBy(id).limit(filter.limit).execute();
+  return keyed(rows).map(({ row }) => ({ key: [row.id], row }));
 }
 
 type ProductRow = { readonly [K in (typeof productColumns)[number]]: ProductsRow[K] };

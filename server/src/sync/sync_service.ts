@@ -9,6 +9,7 @@ import { planFor, readPage, type Page, type PageRows, type PageSource, type Rebu
 import { decide, write, type ApplyOutcome } from './apply_rows';
 import { changesSince, type Changes } from './changed_stages_repository';
 import { CursorError, cursorText, readCursor, stages } from './cursor';
+import { prunedThrough } from './deletion_marks_repository';
 import { NotesWriter, readNotes, refusedNote } from './notes_repository';
 import { ProductsWriter, readProducts, refusedProduct } from './products_repository';
 import type { Keyed } from './row_filter';
@@ -18,6 +19,7 @@ import { readStorages, refusedStorage, StoragesWriter } from './storages_reposit
 import { readSessionAndSyncCaller, readSyncCaller, type SyncCaller } from './sync_caller_repository';
 import { syncTouches } from './sync_touches';
 import type {
+  RebuildAnswer,
   SentNote,
   SentProduct,
   SentShoppingItem,
@@ -91,7 +93,9 @@ export class SyncService {
     const settled = changes?.settled ?? 0;
     const skip = new Set(stages.filter((stage) => changes !== undefined && !changes.changed.has(stage)));
     const units = changes?.units;
-    const plan = planFor(cursor, settled, request.scopes, scopes);
+    // Read with the changes where there are any; a run of pages reads it on its own.
+    const pruned = changes?.pruned ?? (await prunedThrough(this.db));
+    const plan = planFor(cursor, settled, request.scopes, scopes, pruned);
     const page = await readPage(source, plan, this.pageRows, skip);
     const rows = await this.withOverruled(source, page.rows, written);
     // The last page of a run begun by an earlier request: what was written meanwhile lies above the
@@ -102,6 +106,7 @@ export class SyncService {
       more,
       ...rows,
       // Units read after the window's top, so that none whose rows the pages carry is missing.
+      products_rebuilt: rebuildAnswer(page.rebuilt.products),
       storage_ids: more ? null : liveIds(units ?? (await readSyncCaller(this.db, this.dialect, userId)).units),
       spaces: {
         shopping: spaceAnswer(spaces.shopping, page, 'shopping'),
@@ -217,10 +222,12 @@ function spaceAnswer(space: WorkingSpace, page: Page, key: SpaceKey): SpaceAnswe
   const range: RebuiltRange | undefined = page.rebuilt[key];
   return {
     ...space.description,
-    full: range !== undefined,
-    full_after: range?.after ?? null,
-    full_until: range?.until ?? null,
+    ...rebuildAnswer(range),
   };
+}
+
+function rebuildAnswer(range: RebuiltRange | undefined): RebuildAnswer {
+  return { full: range !== undefined, full_after: range?.after ?? null, full_until: range?.until ?? null };
 }
 
 /** Only live units: a deleted one already reached the device as a deleted row, or never needs to. */

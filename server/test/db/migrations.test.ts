@@ -26,6 +26,7 @@ describe(`the schema on ${backend}`, () => {
       'push_subscriptions',
       'rate_limits',
       'revision_leases',
+      'revision_times',
       'scopes',
       'sessions',
       'share_codes',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { post, record } from './api_client';
-import { registerAccount, type Account } from './accounts';
+import { login, registerAccount, type Account } from './accounts';
 import { TestDevice } from './test_device';
 
 /** Someone with an account and one phone, as sharing needs an owner label to show. */
@@ -36,4 +36,12 @@ export async function succeeds(app: FastifyInstance, path: string, token: string
   const answer = await post(app, path, {}, token);
   expect(answer.status, answer.body).toBe(200);
   expect(answer.data).toBeNull();
+}
+
+/** An account on a phone and a tablet, and a neighbour with an account of its own; nobody has synced. */
+export async function homeWithNeighbour(app: FastifyInstance) {
+  const owner = await person(app);
+  const tablet = new TestDevice(app);
+  tablet.token = (await login(app, owner.account.email)).token;
+  return { account: owner.account, phone: owner.phone, tablet, neighbour: await person(app) };
 }

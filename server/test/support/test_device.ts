@@ -16,7 +16,7 @@ const spaceTables = { shopping: 'shopping_items', calendar: 'notes' } as const;
  * dirty flags, merged by the app's rules (a dirty row yields only to a strictly later server version,
  * or to the server's version of a row it overruled; a sent row is acknowledged unless it changed
  * meanwhile or was overruled; units missing from `storage_ids` and rows missing from the range a
- * rebuilt space covers go; acknowledged deletions are purged), a page after another until none follows.
+ * rebuilt space or rebuilt products cover go; acknowledged deletions are purged), a page after another until none follows.
  */
 export class TestDevice {
   readonly userId = randomUUID();
@@ -97,21 +97,11 @@ export class TestDevice {
       }
     }
     if (Array.isArray(data.storage_ids)) this.removeInaccessible(new Set(data.storage_ids.map(String)));
+    this.dropUnlisted('products', record(data.products_rebuilt), data);
     for (const [space, table] of Object.entries(spaceTables) as ['shopping' | 'calendar', Table][]) {
       const description = record(record(data.spaces)[space]);
       this.scopes[space] = String(description.scope);
-      if (description.full === true) {
-        const kept = new Set(records(data[table]).map((row) => String(row.id)));
-        const after = typeof description.full_after === 'string' ? description.full_after : undefined;
-        const until = typeof description.full_until === 'string' ? description.full_until : undefined;
-        // Ids in byte order, as the server sorts them for a rebuild.
-        const inRange = (id: string) =>
-          (after === undefined || Buffer.compare(Buffer.from(id), Buffer.from(after)) > 0) &&
-          (until === undefined || Buffer.compare(Buffer.from(id), Buffer.from(until)) <= 0);
-        for (const [id, local] of this.table(table)) {
-          if (!local.dirty && !kept.has(id) && inRange(id)) this.table(table).delete(id);
-        }
-      }
+      this.dropUnlisted(table, description, data);
     }
     for (const table of tables) {
       for (const [id, local] of this.table(table)) {
@@ -143,6 +133,21 @@ export class TestDevice {
       values: Object.fromEntries(sentKeys[table].map((key) => [key, server[key] ?? null])),
       dirty: false,
     });
+  }
+
+  /** A rebuilt range of ids: the clean rows in it that the answer does not hold are gone. */
+  private dropUnlisted(table: Table, description: Row, data: Row): void {
+    if (description.full !== true) return;
+    const kept = new Set(records(data[table]).map((row) => String(row.id)));
+    const after = typeof description.full_after === 'string' ? description.full_after : undefined;
+    const until = typeof description.full_until === 'string' ? description.full_until : undefined;
+    // Ids in byte order, as the server sorts them for a rebuild.
+    const inRange = (id: string) =>
+      (after === undefined || Buffer.compare(Buffer.from(id), Buffer.from(after)) > 0) &&
+      (until === undefined || Buffer.compare(Buffer.from(id), Buffer.from(until)) <= 0);
+    for (const [id, local] of this.table(table)) {
+      if (!local.dirty && !kept.has(id) && inRange(id)) this.table(table).delete(id);
+    }
   }
 
   private removeInaccessible(ids: ReadonlySet<string>): void {

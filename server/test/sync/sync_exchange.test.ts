@@ -45,6 +45,7 @@ describe('sync', () => {
       products: [],
       notes: [],
       shopping_items: [],
+      products_rebuilt: { full: false, full_after: null, full_until: null },
       storage_ids: [],
       spaces: {
         shopping: { scope: record(spaces.shopping).scope, ...unshared },

@@ -549,6 +549,48 @@ describe('the merge', () => {
     ).toEqual(['a1', 'b1', 'c2', 'd1']);
   });
 
+  it('rebuilds the products of the range a full answer covers, across every unit, photos included', async () => {
+    const fridge = await addStorage(device.db, { dirty: 0 });
+    const cellar = await addStorage(device.db, { dirty: 0 });
+    for (const [id, unit] of [
+      ['a1', fridge],
+      ['b1', cellar],
+      ['b2', fridge],
+      ['d1', cellar],
+    ] as const) {
+      await addProduct(device.db, unit, { id, dirty: 0 });
+    }
+    const photo = await pickPhoto(device, 'products', 'b2', 'disparu', instant(1));
+    await device.db.update('products', { dirty: 0 }, 'id = ?', ['b2']);
+    await addProduct(device.db, cellar, { id: 'c2' });
+    answer(
+      {
+        storage_ids: [fridge, cellar],
+        products: [server.product('b1', cellar)],
+        products_rebuilt: { full: true, full_after: 'a9', full_until: 'c9' },
+      },
+      () => edit(device.db, 'products', 'c2', { label: 'Cidre' }, instant(3)),
+    );
+    await sync();
+    // Before the range, after it, listed in it, or dirty: kept. Clean in the range and not listed: gone.
+    expect((await device.db.query('products', { columns: ['id'], orderBy: 'id' })).map((found) => found['id'])).toEqual(
+      ['a1', 'b1', 'c2', 'd1'],
+    );
+    expect(device.photos.existingPath(photo)).toBeUndefined();
+  });
+
+  it.each([
+    ['no rebuild', { full: false, full_after: null, full_until: null }],
+    ['a flag that is not exactly true', { full: 'true' }],
+    ['a value that is not an object', true],
+  ])('keeps every product for an answer with %s', async (_case, rebuilt) => {
+    const fridge = await addStorage(device.db, { dirty: 0 });
+    await addProduct(device.db, fridge, { id: 'a1', dirty: 0 });
+    answer({ storage_ids: [fridge], products: [], products_rebuilt: rebuilt });
+    await sync();
+    expect(await row(device.db, 'products', 'a1')).toBeDefined();
+  });
+
   it('applies the photo rule: a deletion or a removal drops the file, an unsent local photo stays', async () => {
     const fridge = await addStorage(device.db, { dirty: 0 });
     const deleted = await addProduct(device.db, fridge, { dirty: 0 });

@@ -15,6 +15,7 @@ import {
   type AnsweredProduct,
   type AnsweredShoppingItem,
   type AnsweredStorage,
+  type RebuildAnswer,
   type SpaceAnswer,
   type SyncAnswer,
   type SyncTable,
@@ -156,9 +157,8 @@ export class SyncMerge {
     await this._mergeTable('storages', SyncMerge._rows(payload['storages']), (row, local) =>
       this._applyStorage(row, local),
     );
-    await this._mergeTable('products', SyncMerge._rows(payload['products']), (row, local) =>
-      this._applyProduct(row, local),
-    );
+    const products = SyncMerge._rows(payload['products']);
+    await this._mergeTable('products', products, (row, local) => this._applyProduct(row, local));
     const notes = SyncMerge._rows(payload['notes']);
     await this._mergeTable('notes', notes, (row, local) => this._applyNote(row, local));
     const shoppingItems = SyncMerge._rows(payload['shopping_items']);
@@ -171,6 +171,9 @@ export class SyncMerge {
       const stored = sent[table].filter((row) => !overruled?.has(String(row['id'])));
       if (table === 'storages' || table === 'products' || table in payload) await this._acknowledge(table, stored);
     }
+
+    const productsRebuilt = payload['products_rebuilt'];
+    if (isJsonObject(productsRebuilt)) await this._dropUnlisted('products', productsRebuilt, products);
 
     const storageIds = payload['storage_ids'];
     if (Array.isArray(storageIds)) await this._removeInaccessible(storageIds.filter(isText));
@@ -381,12 +384,7 @@ export class SyncMerge {
     await this._tx.execute('DELETE FROM storages WHERE id IN (SELECT value FROM json_each(?))', [list]);
   }
 
-  /**
-   * Stores the space's sharing state. A `full` answer holds every row of the space whose id lies
-   * after `full_after` and up to `full_until` (either bound absent: from the first, to the last), so
-   * clean local rows of that range it does not mention are gone from the server's side; dirty ones
-   * wait for their own run. A large space comes rebuilt over several answers, a range at a time.
-   */
+  /** Stores the space's sharing state, and drops what a rebuild of it no longer holds. */
   private async _applySpace(
     key: string,
     table: SpaceTable,
@@ -405,6 +403,20 @@ export class SyncMerge {
       },
       { replace: true },
     );
+    await this._dropUnlisted(table, description, serverRows);
+  }
+
+  /**
+   * A `full` answer holds every live row of the table whose id lies after `full_after` and up to
+   * `full_until` (either bound absent: from the first, to the last), so clean local rows of that range
+   * it does not mention are gone from the server's side; dirty ones wait for their own run. A large
+   * set comes rebuilt over several answers, a range at a time.
+   */
+  private async _dropUnlisted(
+    table: SpaceTable | 'products',
+    description: Received<RebuildAnswer>,
+    serverRows: readonly JsonObject[],
+  ): Promise<void> {
     if (description['full'] !== true) return;
     const after = textOrNone(description['full_after']);
     const until = textOrNone(description['full_until']);
@@ -416,7 +428,7 @@ export class SyncMerge {
     ];
     const bounds = [...(after === undefined ? [] : [after]), ...(until === undefined ? [] : [until])];
     const listed = new Set(serverRows.map((row) => row['id']).filter(isText));
-    const columns = table === 'notes' ? ['id', 'photo_path'] : ['id'];
+    const columns = table === 'shopping_items' ? ['id'] : ['id', 'photo_path'];
     const stale = (await this._tx.query(table, { columns, where: where.join(' AND '), whereArgs: bounds })).filter(
       (row) => !(isText(row['id']) && listed.has(row['id'])),
     );
