@@ -105,8 +105,8 @@ export class SyncService {
       server_time: cursorText(page.next),
       more,
       ...rows,
-      // Units read after the window's top, so that none whose rows the pages carry is missing.
       products_rebuilt: rebuildAnswer(page.rebuilt.products),
+      // Units read after the window's top, so that none whose rows the pages carry is missing.
       storage_ids: more ? null : liveIds(units ?? (await readSyncCaller(this.db, this.dialect, userId)).units),
       spaces: {
         shopping: spaceAnswer(spaces.shopping, page, 'shopping'),
