@@ -40,11 +40,11 @@ describe('the legal pages', () => {
   });
 
   it.each([
-    [undefined, ['pendant 180 jours ;', 'synchronisé depuis 24 mois']],
-    [{ retentionMonths: 36, deletionHorizonDays: 1 }, ['pendant 1 jour ;', 'synchronisé depuis 36 mois']],
+    [undefined, ['pendant 180 jours, puis', 'synchronisé depuis 24 mois']],
+    [{ retentionMonths: 36, deletionHorizonDays: 1 }, ['pendant 1 jour, puis', 'synchronisé depuis 36 mois']],
     [
       { retentionMonths: 0, deletionHorizonDays: 90 },
-      ['pendant 90 jours ;', 'ce serveur ne les efface jamais de lui-même'],
+      ['pendant 90 jours, puis', 'ce serveur ne les efface jamais de lui-même'],
     ],
   ])('states how long it keeps deletions and silent anonymous data, as set: %o', async (retention, figures) => {
     const { app } = await build(database, { config: retention === undefined ? {} : { retention } });

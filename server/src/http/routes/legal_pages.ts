@@ -105,7 +105,8 @@ requête sur Internet.</li>
 <h2>Combien de temps</h2>
 <ul>
 <li>Vos contenus et votre compte, tant que le compte existe. Un élément que vous supprimez reste sur le serveur,
-marqué comme supprimé, pour que vos autres appareils le suppriment aussi, pendant ${days(retention.deletionHorizonDays)}&nbsp;;
+marqué comme supprimé, pour que vos autres appareils le suppriment aussi, pendant ${days(retention.deletionHorizonDays)}, puis
+il est effacé dans les heures qui suivent&nbsp;;
 de même pour la trace d’un produit passé d’un rangement à un autre. Un appareil resté hors ligne plus longtemps reprend
 alors du serveur tout ce qu’il affiche, sans rien perdre de ce qu’il n’avait pas encore envoyé.</li>
 <li>Un appareil connecté, jusqu’à sa déconnexion ; changer de mot de passe déconnecte les autres appareils.</li>
