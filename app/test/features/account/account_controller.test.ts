@@ -337,8 +337,8 @@ describe('deleting the account', () => {
     await expectWiped(phone, anonymous);
     // A phone that kept the old identity is refused, and registering it again finds nothing left.
     const kept = await world.phone({ identity: anonymous });
-    await expect(kept.sync()).rejects.toThrow(UnauthorizedException);
     await kept.sync();
+    expect(kept.identity().token).not.toBe(anonymous.token);
     expect(await everyRow(kept)).toEqual({ storages: [], products: [], notes: [], shopping_items: [] });
   });
 

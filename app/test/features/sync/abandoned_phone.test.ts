@@ -5,7 +5,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { UnauthorizedException } from '../../../src/core/network/api_exception';
 import type { Row } from '../../../src/core/providers';
 import { sharingControllerProvider } from '../../../src/features/sharing/application/sharing_controller';
 import { SharedSpace } from '../../../src/features/sharing/domain/shared_space';
@@ -74,7 +73,7 @@ describe('a phone whose anonymous user the server removed', () => {
     const heldPhotos = await photoFiles(phone);
     expect(Object.keys(heldPhotos)).toHaveLength(2);
 
-    await expect(phone.sync()).rejects.toThrow(UnauthorizedException);
+    // One run, with no refusal shown: it registers again and sends everything within it.
     await phone.sync();
     expect(await everyRow(phone)).toEqual(held);
     expect(await photoFiles(phone)).toEqual(heldPhotos);
@@ -112,7 +111,6 @@ describe('a phone whose anonymous user the server removed', () => {
     expect(ownersView['products']?.map((found) => found['label'])).toContain('Confiture ajoutée');
 
     await keepHouseMonthsLater(world, 26);
-    await expect(phone.sync()).rejects.toThrow(UnauthorizedException);
     await phone.sync();
 
     const mine = await everyRow(phone);

@@ -290,19 +290,16 @@ describe('sync against the server', () => {
     expect(await row(device.db, 'products', yogurt)).toMatchObject({ photo_dirty: 0 });
   });
 
-  it('registers an anonymous device again after a refused token', async () => {
+  it('registers an anonymous device again after a refused token, within the same run and without a word', async () => {
     const device = await phone();
     await device.sync();
     await setToken(device, 'jeton-révoqué');
-    await device.controller.syncNow();
-    expect(device.state()).toMatchObject({ status: 'error', needsLogin: false });
-    expect(device.state().error).toBeTruthy();
-    expect(device.identity().token).toBeUndefined();
-
     const seen = watchRequests();
-    await device.sync();
-    expect(seen.map((request) => request.path)).toEqual(['auth/anonymous', 'sync']);
+    await device.controller.syncNow();
+    expect(seen.map((request) => request.path)).toEqual(['sync', 'auth/anonymous', 'sync']);
     expect(device.state()).toMatchObject({ status: 'idle', error: undefined, needsLogin: false });
+    expect(device.identity().token).not.toBe('jeton-révoqué');
+    expect(device.identity().token).toBeTruthy();
   });
 
   it('asks an account whose token was refused to log in, and stays off the network until then', async () => {

@@ -161,30 +161,48 @@ export class SyncController {
 
   private async _run(): Promise<void> {
     this._publish(this.state.copyWith({ status: SyncStatus.running }));
-    const settings = this._registry.read(syncSettingsProvider);
-    try {
-      await this.ensureRegistered();
-      // A deletion still offered for undo keeps its row, so that the undo can bring it back.
-      const { cursor, report } = await this._registry
-        .read(syncRepositoryProvider)
-        .sync(settings.cursor, { mayPurge: () => !isUndoOffered() });
-      await settings.saveSuccess(cursor);
-      DataRevision.bump(this._registry);
-      this._publish(
-        new SyncState({
-          status: SyncStatus.idle,
-          lastSyncAt: settings.lastSyncAt,
-          error: report.photoFailures > 0 ? PHOTO_WARNING : undefined,
-          needsLogin: false,
-        }),
-      );
-    } catch (error) {
-      if (error instanceof UnauthorizedException) await this._handleUnauthorized();
-      // A run can fail after its merge was committed (a photo step, storing the cursor): lists re-read either way.
-      DataRevision.bump(this._registry);
-      this._publish(this.state.copyWith({ status: SyncStatus.error, error: () => this._message(error) }));
-      throw error;
+    let failure = await this._attempt();
+    // An anonymous phone whose user the server removed registers anew and sends it all at once:
+    // nobody asked it anything, so nothing is shown of the refusal.
+    if (failure?.error instanceof UnauthorizedException && (await this._handleUnauthorized())) {
+      failure = await this._attempt();
+      if (failure?.error instanceof UnauthorizedException) await this._handleUnauthorized();
     }
+    if (failure === undefined) return;
+    const { error } = failure;
+    // A run can fail after its merge was committed (a photo step, storing the cursor): lists re-read either way.
+    DataRevision.bump(this._registry);
+    this._publish(this.state.copyWith({ status: SyncStatus.error, error: () => this._message(error) }));
+    throw error;
+  }
+
+  /** One sync, and what made it fail if anything did. */
+  private async _attempt(): Promise<{ readonly error: unknown } | undefined> {
+    try {
+      await this._syncOnce();
+      return undefined;
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  private async _syncOnce(): Promise<void> {
+    const settings = this._registry.read(syncSettingsProvider);
+    await this.ensureRegistered();
+    // A deletion still offered for undo keeps its row, so that the undo can bring it back.
+    const { cursor, report } = await this._registry
+      .read(syncRepositoryProvider)
+      .sync(settings.cursor, { mayPurge: () => !isUndoOffered() });
+    await settings.saveSuccess(cursor);
+    DataRevision.bump(this._registry);
+    this._publish(
+      new SyncState({
+        status: SyncStatus.idle,
+        lastSyncAt: settings.lastSyncAt,
+        error: report.photoFailures > 0 ? PHOTO_WARNING : undefined,
+        needsLogin: false,
+      }),
+    );
   }
 
   /**
@@ -225,9 +243,10 @@ export class SyncController {
    * The server refused the token: the next run starts without it, and an account must log in again.
    * An anonymous session ends only with its user: "Supprimer mes données" from this phone, which
    * clears it, or the server removing the user after long silence. Everything here then goes again,
-   * marked before the token is dropped, so that a run cut short after this still sends it.
+   * marked before the token is dropped, so that a run cut short after this still sends it. Answers
+   * whether the phone may register again at once.
    */
-  private async _handleUnauthorized(): Promise<void> {
+  private async _handleUnauthorized(): Promise<boolean> {
     const identity = this._registry.read(identityProvider);
     if (identity.isAnonymous) {
       await markEverythingUnsent(this._registry.read(databaseProvider));
@@ -235,6 +254,7 @@ export class SyncController {
     }
     await this._registry.read(identityControllerProvider).setToken(undefined);
     if (!identity.isAnonymous) this._publish(this.state.copyWith({ needsLogin: true }));
+    return identity.isAnonymous;
   }
 
   private _publish(next: SyncState): void {
