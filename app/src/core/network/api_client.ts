@@ -13,7 +13,8 @@ import {
   type ApiException,
 } from './api_exception';
 import { readEventStream, type StreamEnd, type StreamHandlers } from './event_stream';
-import { parseRetryAfter } from './retry_after';
+import { Deadline } from './deadline';
+import { toldToWaitMs } from './retry_after';
 import { isJsonObject, textOrNone, type JsonObject } from './json';
 
 /** Answers the current access token, read afresh at every call. */
@@ -43,9 +44,6 @@ interface Received {
 
 // A live stream hears the server's heartbeat far more often than this; one silent for so long is dead.
 const STREAM_SILENCE_MS = 60_000;
-
-// The answers that mean "not now" rather than "not this": only they say when to come back.
-const TOLD_TO_WAIT = new Set([429, 503]);
 
 type Headers = Record<string, string>;
 
@@ -85,31 +83,6 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
     offset += chunk.length;
   }
   return whole;
-}
-
-/**
- * fetch cannot tell connecting from waiting, so the two time-outs map onto what it can see. Until
- * the response headers arrive, the connect and receive time-outs add up: the connect phase and the
- * server's own work are one wait there, and a first sync of a large account may keep the server busy
- * longer than the connect time-out alone. After the headers, the receive time-out is the longest
- * silence allowed between two pieces of the body, so a slow but living download is not cut short.
- */
-class Deadline {
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private readonly _controller: AbortController) {}
-
-  restart(milliseconds: number, what: string): void {
-    this.stop();
-    this._timer = setTimeout(() => {
-      this._controller.abort(new DOMException(`${what} après ${milliseconds} ms`, 'TimeoutError'));
-    }, milliseconds);
-  }
-
-  stop(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
-  }
 }
 
 export class ApiClient {
@@ -214,15 +187,20 @@ export class ApiClient {
     return headers;
   }
 
+  /**
+   * fetch cannot tell connecting from waiting, so the two time-outs map onto what it can see. Until
+   * the response headers arrive, the connect and receive time-outs add up: the connect phase and the
+   * server's own work are one wait there, and a first sync of a large account may keep the server busy
+   * longer than the connect time-out alone. After the headers, the receive time-out is the longest
+   * silence allowed between two pieces of the body, so a slow but living download is not cut short.
+   */
   private async _exchange(url: string, init: RequestInit): Promise<Received> {
     const controller = new AbortController();
     const deadline = new Deadline(controller);
     deadline.restart(this._connectTimeoutMs + this._receiveTimeoutMs, 'Aucune réponse');
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
-      const retryAfterMs = TOLD_TO_WAIT.has(response.status)
-        ? parseRetryAfter(response.headers.get('retry-after'), Date.now())
-        : undefined;
+      const retryAfterMs = toldToWaitMs(response);
       const body = response.body ? await this._readBody(response.body, deadline) : new Uint8Array();
       return { status: response.status, body, retryAfterMs };
     } finally {

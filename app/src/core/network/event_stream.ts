@@ -4,7 +4,8 @@
  * learns how the stream ended and decides when to come back.
  */
 import { EventStreamParser, type StreamEvent } from './event_stream_parser';
-import { parseRetryAfter } from './retry_after';
+import { Deadline } from './deadline';
+import { toldToWaitMs } from './retry_after';
 
 export interface StreamHandlers {
   /** The server answered with a stream: from here on, every event it sends reaches `onEvent`. */
@@ -34,8 +35,6 @@ export interface EventStreamRequest {
   readonly silenceMs: number;
 }
 
-const TOLD_TO_WAIT = new Set([429, 503]);
-
 function isEventStream(response: Response): boolean {
   return (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() === 'text/event-stream';
 }
@@ -51,11 +50,8 @@ export async function readEventStream(request: EventStreamRequest, handlers: Str
   const stop = () => controller.abort(request.signal.reason);
   if (request.signal.aborted) return { kind: 'closed' };
   request.signal.addEventListener('abort', stop);
-  let silence: ReturnType<typeof setTimeout> | undefined;
-  const restartSilence = () => {
-    clearTimeout(silence);
-    silence = setTimeout(() => controller.abort(new DOMException('Flux muet', 'TimeoutError')), request.silenceMs);
-  };
+  const silence = new Deadline(controller);
+  const restartSilence = () => silence.restart(request.silenceMs, 'Flux muet');
   restartSilence();
   try {
     let response: Response;
@@ -74,9 +70,7 @@ export async function readEventStream(request: EventStreamRequest, handlers: Str
       return { kind: 'unauthorized' };
     }
     if (response.status !== 200 || !response.body || !isEventStream(response)) {
-      const retryAfterMs = TOLD_TO_WAIT.has(response.status)
-        ? parseRetryAfter(response.headers.get('retry-after'), Date.now())
-        : undefined;
+      const retryAfterMs = toldToWaitMs(response);
       await response.body?.cancel().catch(() => undefined);
       return { kind: 'refused', status: response.status, retryAfterMs };
     }
@@ -84,7 +78,7 @@ export async function readEventStream(request: EventStreamRequest, handlers: Str
     await readEvents(response.body, restartSilence, handlers);
     return { kind: 'closed' };
   } finally {
-    clearTimeout(silence);
+    silence.stop();
     request.signal.removeEventListener('abort', stop);
     controller.abort();
   }

@@ -26,3 +26,13 @@ export function parseRetryAfter(header: string | null | undefined, nowMs: number
   const at = Date.parse(text.endsWith('GMT') ? text : `${text} GMT`);
   return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
 }
+
+// The answers that mean "not now" rather than "not this": only they say when to come back.
+const TOLD_TO_WAIT = new Set([429, 503]);
+
+/** The wait a 429 or a 503 asks for, read when the answer arrived, since an HTTP date counts from then. */
+export function toldToWaitMs(response: Response): number | undefined {
+  return TOLD_TO_WAIT.has(response.status)
+    ? parseRetryAfter(response.headers.get('retry-after'), Date.now())
+    : undefined;
+}
