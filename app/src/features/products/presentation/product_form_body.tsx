@@ -20,13 +20,13 @@ import { ProductFormHeader } from './product_form_header';
 import { _QuantityField } from './product_form_quantity_field';
 import { _RebuyField } from './product_form_rebuy_field';
 import { sameCodeAnswer } from './product_form_same_code';
-import { scanIntoForm } from './product_form_scan';
+import { scanIntoForm, scanWriters } from './product_form_scan';
 import { _StorageField, type StorageChoice } from './product_form_storage_field';
 import {
   barcodeError,
   draftOf,
+  initialValues,
   labelError,
-  noteWithScan,
   storageError,
   valuesChanged,
   type ProductFormValues,
@@ -39,20 +39,6 @@ export interface ProductFormBodyProps {
   readonly unitId: string | undefined;
   readonly scanAtOnce: boolean;
   readonly storages: readonly StorageChoice[];
-}
-
-function initialValues(product: Product | undefined, unitId: string | undefined): ProductFormValues {
-  return {
-    unitId,
-    label: product?.label ?? '',
-    brand: product?.brand ?? '',
-    barcode: product?.barcode ?? '',
-    barcodeGiven: product?.barcode ?? '',
-    quantity: product?.quantity ?? 1,
-    expiryDate: product?.expiryDate,
-    note: product?.note ?? '',
-    rebuy: product?.rebuy ?? false,
-  };
 }
 
 /** What the photo box shows: the new file, the product's own photo while untouched, or nothing. */
@@ -93,11 +79,9 @@ export function ProductFormBody({ product, unitId, scanAtOnce, storages }: Produ
     void scanIntoForm(router, registry.read(openFoodFactsClientProvider), {
       isOpen: () => openRef.current,
       showsPhoto: () => shownPhoto.current !== undefined,
-      setBarcode: (barcode) => change({ barcode, barcodeGiven: barcode }),
       setLookingUp,
-      fill: (label, brand) => change({ ...(label !== undefined && { label }), ...(brand !== undefined && { brand }) }),
       setPhoto,
-      addToNote: (text) => setValues((current) => ({ ...current, note: noteWithScan(current.note, text) })),
+      ...scanWriters(setValues),
     });
 
   const scanOnOpening = useEffectEvent(() => {

@@ -4,6 +4,7 @@ import { showError, showMessage } from '../../../core/messages/messages';
 import { photoReplaced, type PhotoChange } from '../../../core/photos/photo_change';
 import { OpenFoodFactsUnavailable } from '../../scanner/domain/open_food_facts_unavailable';
 import { ScannedProduct } from '../../scanner/domain/scanned_product';
+import { noteWithScan, type ProductFormValues } from './product_form_values';
 
 /** The product database as the form uses it. */
 export interface ProductLookup {
@@ -22,6 +23,18 @@ export interface ScanTarget {
   fill(label: string | undefined, brand: string | undefined): void;
   setPhoto(photo: PhotoChange): void;
   addToNote(text: string): void;
+}
+
+/** How a scan writes into the fields of a product form kept as one state. */
+export function scanWriters(
+  setValues: (update: (current: ProductFormValues) => ProductFormValues) => void,
+): Pick<ScanTarget, 'setBarcode' | 'fill' | 'addToNote'> {
+  const change = (patch: Partial<ProductFormValues>) => setValues((current) => ({ ...current, ...patch }));
+  return {
+    setBarcode: (barcode) => change({ barcode, barcodeGiven: barcode }),
+    fill: (label, brand) => change({ ...(label !== undefined && { label }), ...(brand !== undefined && { brand }) }),
+    addToNote: (text) => setValues((current) => ({ ...current, note: noteWithScan(current.note, text) })),
+  };
 }
 
 /**

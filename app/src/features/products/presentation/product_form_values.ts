@@ -1,7 +1,7 @@
 import { addDays } from 'date-fns';
 import { Dates } from '../../../core/utils/dates';
 import { ProductCode } from '../../scanner/domain/product_code';
-import type { ProductDraft } from '../domain/product';
+import type { Product, ProductDraft } from '../domain/product';
 
 /** What the form's fields hold, as typed: texts untrimmed, the unit as chosen. */
 export interface ProductFormValues {
@@ -16,6 +16,21 @@ export interface ProductFormValues {
   readonly expiryDate: Date | undefined;
   readonly note: string;
   readonly rebuy: boolean;
+}
+
+/** The fields as a form opens: the product's, or those of a new one in `unitId`. */
+export function initialValues(product: Product | undefined, unitId: string | undefined): ProductFormValues {
+  return {
+    unitId,
+    label: product?.label ?? '',
+    brand: product?.brand ?? '',
+    barcode: product?.barcode ?? '',
+    barcodeGiven: product?.barcode ?? '',
+    quantity: product?.quantity ?? 1,
+    expiryDate: product?.expiryDate,
+    note: product?.note ?? '',
+    rebuy: product?.rebuy ?? false,
+  };
 }
 
 /** The quick expiry buttons: a number of days, not calendar months, so "+1 mois" is always 30 days. */

@@ -7,13 +7,13 @@ import { photoUnchanged, type PhotoChange } from '../../../core/photos/photo_cha
 import { openFoodFactsClientProvider } from '../../scanner/application/open_food_facts_provider';
 import { putAwayActionsProvider } from '../application/put_away_actions';
 import { lastUsedFirst, putAwayMessage, type PutAwayEntry } from '../domain/put_away';
-import { scanIntoForm } from './product_form_scan';
+import { scanIntoForm, scanWriters } from './product_form_scan';
 import type { StorageChoice } from './product_form_storage_field';
 import {
   barcodeError,
   draftOf,
+  initialValues,
   labelError,
-  noteWithScan,
   storageError,
   type ProductFormValues,
 } from './product_form_values';
@@ -56,17 +56,7 @@ export interface PutAwayForm {
 }
 
 function valuesFor(item: BasketItem | undefined, unitId: string | undefined): ProductFormValues {
-  return {
-    unitId,
-    label: item?.label ?? '',
-    brand: '',
-    barcode: '',
-    barcodeGiven: '',
-    quantity: 1,
-    expiryDate: undefined,
-    note: '',
-    rebuy: false,
-  };
+  return { ...initialValues(undefined, unitId), label: item?.label ?? '' };
 }
 
 /**
@@ -98,7 +88,7 @@ export function usePutAway(units: readonly StorageChoice[]): {
   // Syncs during the put-away must not purge the items it removed: the undo at its end restores them.
   const releaseUndo = useRef<(() => void) | undefined>(undefined);
 
-  // The session's own ref is set with each change of it: late answers must see the newest at once.
+  // The photo's ref follows each render: a late scan answer must see the newest photo.
   useEffect(() => {
     photoRef.current = photo;
   });
@@ -212,19 +202,15 @@ export function usePutAway(units: readonly StorageChoice[]): {
         }
       },
     };
-    const change = (patch: Partial<ProductFormValues>) => setValues((current) => ({ ...current, ...patch }));
     void scanIntoForm(
       aside,
       registry.read(openFoodFactsClientProvider),
       {
         isOpen,
         showsPhoto: () => photoRef.current.kind === 'replaced',
-        setBarcode: (barcode) => change({ barcode, barcodeGiven: barcode }),
         setLookingUp: (looking) => setLookingUp(looking),
-        fill: (label, brand) =>
-          change({ ...(label !== undefined && { label }), ...(brand !== undefined && { brand }) }),
         setPhoto,
-        addToNote: (text) => setValues((current) => ({ ...current, note: noteWithScan(current.note, text) })),
+        ...scanWriters(setValues),
       },
       { typingFirst },
     );
@@ -257,7 +243,7 @@ export function usePutAway(units: readonly StorageChoice[]): {
       },
       scan,
       store,
-      skip: () => advance(lastUsedFirst(units, lastUnit)[0]?.id),
+      skip: () => advance(storages[0]?.id),
       finish,
       // Swiped away: as "Terminer". The sheet also goes while the scanner is on view, which stops nothing.
       dismissed: () => {
