@@ -11,6 +11,7 @@ import { BackupRepository } from '../app/src/features/backup/data/backup_reposit
 import { openBackup, writeBackup } from '../app/src/features/backup/data/backup_file';
 import { backupLimits } from '../app/src/features/backup/domain/backup_format';
 import { planImport } from '../app/src/features/backup/domain/import_plan';
+import { verdict } from './figures';
 
 /** What a phone is made of, for this benchmark. */
 interface BenchPhone {
@@ -202,9 +203,7 @@ export async function measureBackup(
   const [exported, imported, out, back] = [median(runs.export), median(runs.import), median(runs.out), median(runs.in)];
   return [
     `Sauvegarde de ${PRODUCTS} produits dont ${PRODUCTS / PHOTO_EVERY} avec photo (${(archiveBytes / 1_048_576).toFixed(0)} Mo), ${label}, médiane de ${ROUNDS} essais`,
-    `  export ${ms(exported)}, lecture simple des lignes et des photos ${ms(out)}, rapport ${(exported / out).toFixed(2)} (au plus 2 : ${
-      exported / out <= 2 ? 'objectif atteint' : 'objectif MANQUÉ'
-    })`,
+    `  export ${ms(exported)}, lecture simple des lignes et des photos ${ms(out)}, rapport ${(exported / out).toFixed(2)} (au plus 2 : ${verdict(exported / out <= 2)})`,
     `  import ${ms(imported)}, écriture simple des lignes et des photos ${ms(back)}, rapport ${(imported / back).toFixed(2)}`,
     `  aller-retour ${ms(exported + imported)}, copie simple ${ms(out + back)}, rapport ${((exported + imported) / (out + back)).toFixed(2)}`,
   ];

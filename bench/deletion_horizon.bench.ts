@@ -13,7 +13,6 @@
  * BENCH_MARKS sets how many marks there are.
  * PostgreSQL: NORVETA_BENCH_DATABASE_URL when set, else a throwaway cluster from scripts/postgres.sh.
  */
-import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +29,9 @@ import { PhotosRepository } from '../server/src/photos/photos_repository';
 import { DeletionHorizonTask } from '../server/src/sync/deletion_horizon';
 import { DeletionMarksRepository } from '../server/src/sync/deletion_marks_repository';
 import { onBothDatabases } from './both_databases';
-import { serveLoad, type FromLoad, type ToLoad } from './sync_load';
+import { startLoad } from './sync_instance';
+import { serveLoad } from './sync_load';
+import { percentile } from './figures';
 
 const marks = Number(process.env.BENCH_MARKS ?? '1000000');
 const phones = Number(process.env.BENCH_PHONES ?? '16');
@@ -100,26 +101,6 @@ class StoppableMarks extends DeletionMarksRepository {
   }
 }
 
-function startLoadProcess() {
-  const child = fork(fileURLToPath(import.meta.url), ['load'], { execArgv: process.execArgv });
-  const ask = (message: ToLoad) =>
-    new Promise<FromLoad>((resolve, reject) => {
-      const stopped = () => reject(new Error('Processus de charge arrêté'));
-      child.once('exit', stopped);
-      child.once('message', (reply: FromLoad) => {
-        child.off('exit', stopped);
-        resolve(reply);
-      });
-      child.send(message);
-    });
-  return { ask, stop: () => child.kill() };
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
-}
-
 /** A database of this run's own on the PostgreSQL server of `adminUrl`, dropped after `work`. */
 async function ownDatabase(adminUrl: string, work: (url: string) => Promise<void>): Promise<void> {
   const name = `norveta_bench_horizon_${process.pid}`;
@@ -149,7 +130,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
 async function measureOn(label: string, databaseUrl: string | undefined): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'norveta-bench-horizon-'));
   const db = openDatabase({ dataDir, databaseUrl, poolSize: 20 });
-  const load = startLoadProcess();
+  const load = startLoad(undefined, fileURLToPath(import.meta.url));
   try {
     await migrateToLatest(db);
     const seeding = performance.now();
@@ -229,7 +210,7 @@ async function measureOn(label: string, databaseUrl: string | undefined): Promis
       await app.close();
     }
   } finally {
-    load.stop();
+    load.child.kill();
     await db.destroy();
     await rm(dataDir, { recursive: true, force: true });
   }

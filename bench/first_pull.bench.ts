@@ -30,6 +30,7 @@ import { openDatabase } from '../server/src/db/connect';
 import type { Db } from '../server/src/db/schema';
 import { onBothDatabases } from './both_databases';
 import { serveInstance, startInstance, watchMemory, type MemoryPeak, type SettledMemory } from './sync_instance';
+import { verdict } from './figures';
 
 const entry = fileURLToPath(import.meta.url);
 const sizes = [10_000, 100_000] as const;
@@ -284,18 +285,16 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     for (const size of sizes) console.log(serverMemoryLine(label, size, serverMemory.get(size) ?? []));
     const [small, large] = sizes;
     const ratio = median(times.get(large) ?? []) / median(times.get(small) ?? []);
-    console.log(
-      `${label.padEnd(9)} rapport des durées : ${ratio.toFixed(2)} (au plus 10 : ${ratio <= 10 ? 'objectif atteint' : 'objectif MANQUÉ'})`,
-    );
+    console.log(`${label.padEnd(9)} rapport des durées : ${ratio.toFixed(2)} (au plus 10 : ${verdict(ratio <= 10)})`);
     for (const [who, growth] of [
       ['serveur', serverGrowth],
       ['téléphone', phoneGrowth],
     ] as const) {
       const extra = Math.max(...(growth.get(large) ?? [])) - Math.max(...(growth.get(small) ?? []));
       console.log(
-        `${label.padEnd(9)} mémoire du ${who} pour 100 000 lignes moins celle pour 10 000 : ${mb(extra)} (au plus ${mb(allowanceBytes)} : ${
-          extra <= allowanceBytes ? 'objectif atteint' : 'objectif MANQUÉ'
-        })`,
+        `${label.padEnd(9)} mémoire du ${who} pour 100 000 lignes moins celle pour 10 000 : ${mb(extra)} (au plus ${mb(allowanceBytes)} : ${verdict(
+          extra <= allowanceBytes,
+        )})`,
       );
     }
   } finally {

@@ -19,6 +19,7 @@ import { hintEvent, liveEventsPath } from '@norveta/protocol/sync';
 import { onBothDatabases } from './both_databases';
 import { measureLivePhones } from './live_phones';
 import { instanceEntry, startInstance, startLoad, type Instance, type Load } from './sync_instance';
+import { percentile, verdict } from './figures';
 
 const phones = 32;
 const phonesPerLoad = 8;
@@ -99,15 +100,6 @@ function commit(base: string, token: string): Promise<unknown> {
     },
     token,
   );
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
-}
-
-function verdict(met: boolean): string {
-  return met ? 'objectif atteint' : 'objectif MANQUÉ';
 }
 
 /** The sync load of the server bench, `phones` phones spread over the instances, for one measure. */

@@ -39,10 +39,6 @@ export interface SettledMemory {
   readonly external: number;
 }
 
-// The instance runs without --expose-gc, which its parent's arguments decide; the flag can be set late.
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
 /** Samples the process's memory often enough to catch the peak of a request that builds a large answer. */
 export function watchMemory(): () => MemoryPeak {
   let peak = { rss: 0, heapUsed: 0 };
@@ -61,6 +57,9 @@ export function watchMemory(): () => MemoryPeak {
 
 /** The child's side: serve, print the address, stop when the parent closes the standard input. */
 export async function serveInstance(databaseUrl: string | undefined, dataDir: string): Promise<void> {
+  // The instance runs without --expose-gc, which its parent's arguments decide; the flag can be set late.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
   const db = openDatabase({ dataDir, databaseUrl, poolSize: 20 });
   await migrateToLatest(db);
   const services = servicesOver(db, {
@@ -143,15 +142,21 @@ export interface Load {
   ask(message: ToLoad): Promise<FromLoad>;
 }
 
-export function startLoad(cores?: string): Load {
-  const child = fork(instanceEntry, ['load'], { execArgv: process.execArgv });
+/** `entry` is the bench file whose `load` argument serves the phones. */
+export function startLoad(cores?: string, entry = instanceEntry): Load {
+  const child = fork(entry, ['load'], { execArgv: process.execArgv });
   if (cores !== undefined && child.pid !== undefined) pin(child.pid, cores);
   return {
     child,
     ask: (message) =>
       new Promise((resolve, reject) => {
-        child.once('message', (reply: FromLoad) => resolve(reply));
-        child.once('exit', () => reject(new Error('Processus de charge arrêté')));
+        const stopped = () => reject(new Error('Processus de charge arrêté'));
+        // Off again with the reply: a long run asks thousands of times.
+        child.once('exit', stopped);
+        child.once('message', (reply: FromLoad) => {
+          child.off('exit', stopped);
+          resolve(reply);
+        });
         child.send(message);
       }),
   };

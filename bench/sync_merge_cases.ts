@@ -8,6 +8,7 @@ import type { AnsweredProduct } from '@norveta/protocol/sync';
 import { addColumns, CREATE_PRODUCT_INDEXES, CREATE_PRODUCTS, PRODUCT_REBUY_COLUMNS } from '../app/src/core/db/schema';
 import type { Database } from '../app/src/core/providers';
 import { SyncMerge } from '../app/src/features/sync/data/sync_merge';
+import { verdict } from './figures';
 
 const ROWS = 10_000;
 const ROUNDS = 5;
@@ -112,7 +113,7 @@ export async function measureMerge(db: Database, bare: BareInsert, adapter: stri
     const [p, m] = [median(plain), median(merges)];
     const ratio = m / p;
     lines.push(
-      `  ${label} : fusion ${m.toFixed(1)} ms, insertion préparée nue ${p.toFixed(1)} ms, rapport ${ratio.toFixed(2)} (au plus ${goal} : ${ratio <= goal ? 'objectif atteint' : 'objectif MANQUÉ'})`,
+      `  ${label} : fusion ${m.toFixed(1)} ms, insertion préparée nue ${p.toFixed(1)} ms, rapport ${ratio.toFixed(2)} (au plus ${goal} : ${verdict(ratio <= goal)})`,
     );
   }
   return lines;

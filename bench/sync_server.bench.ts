@@ -21,6 +21,7 @@ import { describePlacement, placementFor } from './placement';
 import { postgresCores } from './postgres_cores';
 import { instanceEntry, serveInstance, startInstance, startLoad, type Instance, type Load } from './sync_instance';
 import { serveLoad, type LoadKind } from './sync_load';
+import { percentile, verdict } from './figures';
 
 const phonesPerInstance = 32;
 const phonesPerLoad = 8;
@@ -85,8 +86,7 @@ function perSecond(figures: Figures): number {
 }
 
 function p99(figures: Figures): number {
-  const sorted = [...figures.latencies].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN;
+  return percentile(figures.latencies, 0.99);
 }
 
 function line(label: string, name: string, figures: Figures): string {
@@ -103,10 +103,6 @@ function line(label: string, name: string, figures: Figures): string {
     )} ms   cœurs : serveur ${cores(figures.serverMs)}, charge ${cores(figures.loadMs)}${postgres}, machine ${average(
     figures.machineCores,
   ).toFixed(1)}`;
-}
-
-function verdict(met: boolean): string {
-  return met ? 'objectif atteint' : 'objectif MANQUÉ';
 }
 
 function empty(): Figures {

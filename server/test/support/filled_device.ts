@@ -21,8 +21,9 @@ export async function rowCounts(db: Db): Promise<Record<string, number>> {
 
 /** A device holding one row of every kind, two of them with photos: a new anonymous one without `token`. */
 export async function filledDevice(app: FastifyInstance, token?: string): Promise<TestDevice> {
-  const device = token === undefined ? await new TestDevice(app).register() : new TestDevice(app);
-  if (token !== undefined) device.token = token;
+  const device = new TestDevice(app);
+  if (token === undefined) await device.register();
+  else device.token = token;
   const fridge = device.write('storages', storage());
   const milk = device.write('products', product(fridge.id));
   const memo = device.write('notes', note());
