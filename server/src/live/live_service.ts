@@ -5,7 +5,7 @@ import type { Db } from '../db/schema';
 import { readSyncCaller } from '../sync/sync_caller_repository';
 import type { ChangeFeed } from './change_feed';
 import { hintedSpaces } from '@norveta/protocol/sync';
-import { scopeTopic, touchesOf, unitTopic, userTopic, type LiveMessage, type Topic } from './live_change';
+import { scopeTopic, touchesOf, unitTopic, userTopic, type Ending, type LiveMessage, type Topic } from './live_change';
 import { LiveHub, type Addressed, type LiveSink, type LiveStream } from './live_hub';
 import type { CommittedChange, LivePublisher } from './live_publisher';
 import { settledRevision } from './live_revision_repository';
@@ -71,7 +71,7 @@ export class LiveService implements LivePublisher {
     );
   }
 
-  ended(ending: { readonly userId: string; readonly sessionId?: string; readonly except?: string }): void {
+  ended(ending: Omit<Ending, 'kind'>): void {
     this.feed.send({ kind: 'ending', ...ending });
   }
 

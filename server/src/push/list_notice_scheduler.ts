@@ -18,7 +18,6 @@ export interface ListNoticeSchedulerParts {
 }
 
 interface Notice {
-  readonly candidate: ListNoticeCandidate;
   readonly target: ListNoticeCandidate;
   readonly claim: ListNoticeClaim;
 }
@@ -41,7 +40,7 @@ export class ListNoticeScheduler {
     const won: Notice[] = [];
     for (const candidate of await notices.candidates(settled, toldBefore, at)) {
       const claim = { through: settled, at };
-      if (await notices.claim(candidate, claim)) won.push({ candidate, target: candidate, claim });
+      if (await notices.claim(candidate, claim)) won.push({ target: candidate, claim });
     }
     const outcomes: PushOutcome[] = [];
     await sendInLanes(
@@ -52,14 +51,14 @@ export class ListNoticeScheduler {
       async (notice) => {
         outcomes.push(await this.deliver(notice, now.getTime()));
       },
-      (notice) => notices.release(notice.candidate, notice.claim),
+      (notice) => notices.release(notice.target, notice.claim),
     );
     return reportOf(outcomes);
   }
 
-  private deliver({ candidate, claim }: Notice, now: number): Promise<PushOutcome> {
-    return pushAndRecord(this.parts, candidate, listNotice(candidate.labels), noticeTtlSeconds, now, () =>
-      this.parts.notices.release(candidate, claim),
+  private deliver({ target, claim }: Notice, now: number): Promise<PushOutcome> {
+    return pushAndRecord(this.parts, target, listNotice(target.labels), noticeTtlSeconds, now, () =>
+      this.parts.notices.release(target, claim),
     );
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema';
 import type { Revisions } from '../db/revisions';
+import { settledRevision } from '../live/live_revision_repository';
 import {
   liveSession,
   notWaiting,
@@ -33,8 +34,7 @@ export class ListNoticesRepository {
 
   /** Every addition at or below this revision has committed: a notice up to it misses none. */
   async settled(): Promise<number> {
-    const row = await this.db.selectNoFrom(this.revisions.settled().as('value')).executeTakeFirstOrThrow();
-    return row.value;
+    return settledRevision(this.db, this.revisions);
   }
 
   /**

@@ -4,6 +4,7 @@ import { dialectOf, type Dialect } from '../db/dialect';
 import type { Revisions } from '../db/revisions';
 import type { Db, Executor, SpaceKey } from '../db/schema';
 import type { LivePublisher } from '../live/live_publisher';
+import { settledRevision } from '../live/live_revision_repository';
 import type { PhotosRepository } from '../photos/photos_repository';
 import { planFor, readPage, type Page, type PageRows, type PageSource, type RebuiltRange } from './answer_pages';
 import { decide, write, type ApplyOutcome } from './apply_rows';
@@ -189,9 +190,8 @@ export class SyncService {
     };
   }
 
-  private async settled(): Promise<number> {
-    const row = await this.db.selectNoFrom(this.revisions.settled().as('value')).executeTakeFirstOrThrow();
-    return row.value;
+  private settled(): Promise<number> {
+    return settledRevision(this.db, this.revisions);
   }
 }
 

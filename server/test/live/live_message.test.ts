@@ -1,7 +1,6 @@
-import { hintedSpaces } from '@norveta/protocol/sync';
+import { hintedSpaces, LiveHint } from '@norveta/protocol/sync';
 import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
-import { LiveHint } from '@norveta/protocol/sync';
 import { unitTopic, userTopic, type Change, type LiveMessage } from '../../src/live/live_change';
 import { messagesOf, payloadsOf } from '../../src/live/live_message';
 
